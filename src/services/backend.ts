@@ -1,0 +1,83 @@
+import { apiUrl } from '@/config/settings';
+
+export type TokenGetter = () => Promise<string | null>;
+
+export interface BackendRequest<T> {
+  method: 'GET' | 'POST' | 'DELETE';
+  /** Endpoint path, appended to the backend base URL. */
+  path: string;
+  query?: Record<string, string | number>;
+  /** Sets "Content-Type: application/json", also when there is no body. */
+  json?: boolean;
+  /** A JSON body (serialised here) or a multipart form (sent as is). */
+  body?: unknown;
+  getToken: TokenGetter;
+  /** Checks the parsed success body and returns it typed; throw to reject it. */
+  parse?: (data: unknown) => T;
+}
+
+/** A non-2xx answer. `message` is the body's `error` member, else the body text. */
+export class BackendError extends Error {
+  constructor(
+    readonly status: number,
+    readonly bodyText: string,
+    readonly errorMember: string | null,
+  ) {
+    super(errorMember ?? (bodyText || `Request failed with status ${status}`));
+    this.name = 'BackendError';
+  }
+}
+
+export function buildUrl(path: string, query?: Record<string, string | number>): string {
+  const search = query
+    ? Object.entries(query)
+        .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+        .join('&')
+    : '';
+  return `${apiUrl}${path}${search ? `?${search}` : ''}`;
+}
+
+function errorMemberOf(text: string): string | null {
+  try {
+    const data: unknown = JSON.parse(text);
+    if (typeof data === 'object' && data !== null && 'error' in data) {
+      const { error } = data as { error: unknown };
+      if (typeof error === 'string' && error) return error;
+    }
+  } catch {
+    // Not JSON: the text itself is the message.
+  }
+  return null;
+}
+
+/**
+ * The one way the app talks to the backend: a fresh bearer token per request, no retry, no
+ * cache. Resolves with the checked JSON body of a 2xx answer; rejects with BackendError otherwise.
+ */
+export async function backendRequest<T = unknown>(request: BackendRequest<T>): Promise<T> {
+  const token = await request.getToken();
+  if (!token) throw new Error('No session token: the user is not signed in');
+
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  if (request.json) headers['Content-Type'] = 'application/json';
+
+  let body: BodyInit | undefined;
+  if (request.body instanceof FormData) body = request.body;
+  else if (request.body !== undefined) body = JSON.stringify(request.body);
+
+  const response = await fetch(buildUrl(request.path, request.query), {
+    method: request.method,
+    headers,
+    body,
+    cache: 'no-store',
+  });
+
+  if (!response.ok) {
+    const text = await response.text().catch(() => '');
+    throw new BackendError(response.status, text, errorMemberOf(text));
+  }
+
+  const text = await response.text();
+  const data: unknown = text ? JSON.parse(text) : null;
+  return request.parse ? request.parse(data) : (data as T);
+}

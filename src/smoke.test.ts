@@ -1,0 +1,2 @@
+import { Platform } from 'react-native';
+test('android preset', () => expect(Platform.OS).toBe('android'));

@@ -1,0 +1,2 @@
+// Native modules that ship no Jest mock of their own are mocked here, once.
+export {};
