@@ -1,0 +1,39 @@
+import { getClerkErrorMessage } from './getClerkErrorMessage';
+import { LoadingState, type LoadingStateValue } from './LoadingState';
+
+export interface AuthOperation {
+  /** Absent when the operation does not need the service to be loaded. */
+  loaded?: { isLoaded: boolean; notAvailableMessage: string };
+  state: LoadingStateValue;
+  fallback: string;
+  setProgress: (state: LoadingStateValue) => void;
+  /** Receives the error line; absent for screens that only log their failures. */
+  setError?: (text: string) => void;
+  /** Where screens without an error line write the failure. */
+  logTag?: string;
+  run: () => Promise<void>;
+}
+
+/** Runs one auth operation: loaded check, progress, service call, error text, back to idle. */
+export async function runAuthOperation(op: AuthOperation): Promise<void> {
+  if (op.loaded && !op.loaded.isLoaded) {
+    op.setError?.(op.loaded.notAvailableMessage);
+    return;
+  }
+  op.setProgress(op.state);
+  op.setError?.('');
+  try {
+    await op.run();
+  } catch (error) {
+    const text = getClerkErrorMessage(error, op.fallback);
+    if (op.setError) op.setError(text);
+    else console.error(op.logTag ?? '[auth]', text);
+  } finally {
+    op.setProgress(LoadingState.NONE);
+  }
+}
+
+/** A status other than "complete" fails the operation with the screen's own message. */
+export function requireComplete(status: string | null, message: string): void {
+  if (status !== 'complete') throw new Error(message);
+}
