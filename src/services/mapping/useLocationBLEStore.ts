@@ -1,0 +1,247 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { create } from 'zustand';
+
+import { PeripheralFile } from './peripheralFile';
+import type {
+  AdvertisingBytes,
+  DiscoveredPeripheral,
+  GridCell,
+  LocationFix,
+  LogEntry,
+  MapCenter,
+  ManufacturerPacket,
+  RFDataPoint,
+} from './types';
+
+export const QUICK_GUIDE_STORAGE_KEY = 'showQuickGuideModal';
+export const MAX_LOG_ENTRIES = 5;
+/** How long filed discovery reports may wait before readers of the list see them. */
+export const PERIPHERAL_PUBLISH_MS = 200;
+/** What the Android BLE manager reports when an advertisement carries no transmit power. */
+export const TX_POWER_ABSENT = -2147483648;
+
+export interface LocationBLEState {
+  showQuickGuideModal: boolean;
+  location: LocationFix | null;
+  heading: number;
+  speed: number | null;
+  locationError: string | null;
+  showLocationModal: boolean;
+  locationPermissionGranted: boolean;
+  bluetoothPermissionGranted: boolean;
+  mapRegion: MapCenter | null;
+  followUser: boolean;
+  beginScanning: boolean;
+  isScanning: boolean;
+  discoveredPeripherals: DiscoveredPeripheral[];
+  isAutoScanEnabled: boolean;
+  vantisData: GridCell[];
+  isLoadingVantisData: boolean;
+  exploredRatio: number;
+  logs: LogEntry[];
+
+  /** Sets the flag at once; resolves when it has been saved (a failed save is only logged). */
+  setShowQuickGuideModal: (value: boolean) => Promise<void>;
+  setLocation: (location: LocationFix | null) => void;
+  setSpeed: (speed: number | null) => void;
+  setHeading: (heading: number) => void;
+  setLocationError: (error: string | null) => void;
+  setShowLocationModal: (value: boolean) => void;
+  setLocationPermissionGranted: (value: boolean) => void;
+  setBluetoothPermissionGranted: (value: boolean) => void;
+  setMapRegion: (region: MapCenter | null) => void;
+  setFollowUser: (value: boolean) => void;
+  setIsScanning: (value: boolean) => void;
+  setBeginScanning: (value: boolean) => void;
+  setDiscoveredPeripherals: (list: DiscoveredPeripheral[]) => void;
+  setIsAutoScanEnabled: (value: boolean) => void;
+  setVantisData: (cells: GridCell[]) => void;
+  setIsLoadingVantisData: (value: boolean) => void;
+  setExploredRatio: (ratio: number) => void;
+  /**
+   * Replace-or-append by `id`, in O(1). Readers of `discoveredPeripherals` see the new list
+   * within PERIPHERAL_PUBLISH_MS (at once through getRFData and flushDiscoveredPeripherals).
+   */
+  addDiscoveredPeripheral: (peripheral: DiscoveredPeripheral) => void;
+  /** Removes these reports unless a newer report of the same device has replaced them. */
+  removeDiscoveredPeripherals: (reports: readonly DiscoveredPeripheral[]) => void;
+  clearDiscoveredPeripherals: () => void;
+  getRFData: () => RFDataPoint[];
+  addLog: (entry: LogEntry) => void;
+  clearLogs: () => void;
+  getLogs: () => LogEntry[];
+  /** Throws "Logs must be an array" for anything but a list. */
+  setLogs: (logs: LogEntry[]) => void;
+}
+
+// The android BLE manager always sends both members, empty when the advertisement has no
+// manufacturer data; an empty one counts as absent.
+function hasBytes(value: AdvertisingBytes | undefined): value is AdvertisingBytes {
+  if (!value) return false;
+  return (Array.isArray(value.bytes) && value.bytes.length > 0) || Boolean(value.data);
+}
+
+function manufacturerPacket(peripheral: DiscoveredPeripheral): ManufacturerPacket | null {
+  const advertising = peripheral.advertising ?? {};
+  const { manufacturerData, manufacturerRawData } = advertising;
+  if (manufacturerData && Object.keys(manufacturerData).length > 0) return manufacturerData;
+  if (hasBytes(manufacturerRawData)) return manufacturerRawData;
+  return null;
+}
+
+function txPower(level: number | undefined): number | null {
+  if (typeof level !== 'number' || !Number.isFinite(level)) return null;
+  if (level === 0 || level === TX_POWER_ABSENT) return null;
+  return level;
+}
+
+/** The RF records of `peripherals` that carry manufacturer data, all stamped `now`. */
+export function buildRFData(
+  peripherals: readonly DiscoveredPeripheral[],
+  now: number,
+): RFDataPoint[] {
+  const records: RFDataPoint[] = [];
+  for (const peripheral of peripherals) {
+    const packet = manufacturerPacket(peripheral);
+    if (packet === null) continue;
+    const advertising = peripheral.advertising ?? {};
+    records.push({
+      unix_ts: now,
+      address: peripheral.id,
+      service_uuid: advertising.serviceUUIDs?.[0] ?? '',
+      rssi: peripheral.rssi,
+      tx_power: txPower(advertising.txPowerLevel),
+      mfgkey: '',
+      mfgval: '',
+      packet,
+    });
+  }
+  return records;
+}
+
+const peripheralFile = new PeripheralFile();
+let publishTimer: ReturnType<typeof setTimeout> | null = null;
+let flushPeripherals: () => void = () => undefined;
+
+export const useLocationBLEStore = create<LocationBLEState>()((set, get) => {
+  // Someone may have replaced the list through setState; the file follows the store.
+  const syncFile = () => peripheralFile.adopt(get().discoveredPeripherals);
+
+  const cancelPublish = () => {
+    if (publishTimer !== null) clearTimeout(publishTimer);
+    publishTimer = null;
+  };
+
+  const publishPeripherals = () => {
+    cancelPublish();
+    syncFile();
+    if (!peripheralFile.hasUnpublished) return;
+    set({ discoveredPeripherals: peripheralFile.publish() });
+  };
+  flushPeripherals = publishPeripherals;
+
+  return {
+    showQuickGuideModal: true,
+    location: null,
+    heading: 0,
+    speed: null,
+    locationError: null,
+    showLocationModal: false,
+    locationPermissionGranted: false,
+    bluetoothPermissionGranted: false,
+    mapRegion: null,
+    followUser: true,
+    beginScanning: false,
+    isScanning: false,
+    discoveredPeripherals: [],
+    isAutoScanEnabled: true,
+    vantisData: [],
+    isLoadingVantisData: false,
+    exploredRatio: 0,
+    logs: [],
+
+    setShowQuickGuideModal: async (value) => {
+      set({ showQuickGuideModal: value });
+      try {
+        await AsyncStorage.setItem(QUICK_GUIDE_STORAGE_KEY, JSON.stringify(value));
+      } catch (error) {
+        console.error('Failed to save showQuickGuideModal to storage:', error);
+      }
+    },
+    setLocation: (location) => {
+      if (location && location.coords.speed !== undefined) {
+        set({ location, speed: location.coords.speed });
+      } else {
+        set({ location });
+      }
+    },
+    setSpeed: (speed) => set({ speed }),
+    setHeading: (heading) => set({ heading }),
+    setLocationError: (locationError) => set({ locationError }),
+    setShowLocationModal: (showLocationModal) => set({ showLocationModal }),
+    setLocationPermissionGranted: (locationPermissionGranted) => set({ locationPermissionGranted }),
+    setBluetoothPermissionGranted: (bluetoothPermissionGranted) =>
+      set({ bluetoothPermissionGranted }),
+    setMapRegion: (mapRegion) => set({ mapRegion }),
+    setFollowUser: (followUser) => set({ followUser }),
+    setIsScanning: (isScanning) => set({ isScanning }),
+    setBeginScanning: (beginScanning) => set({ beginScanning }),
+    setDiscoveredPeripherals: (list) => {
+      cancelPublish();
+      set({ discoveredPeripherals: list });
+      syncFile();
+      // A list with repeated ids is brought back to one entry per device.
+      publishPeripherals();
+    },
+    setIsAutoScanEnabled: (isAutoScanEnabled) => set({ isAutoScanEnabled }),
+    setVantisData: (vantisData) => set({ vantisData }),
+    setIsLoadingVantisData: (isLoadingVantisData) => set({ isLoadingVantisData }),
+    setExploredRatio: (exploredRatio) => set({ exploredRatio }),
+
+    addDiscoveredPeripheral: (peripheral) => {
+      syncFile();
+      peripheralFile.file(peripheral);
+      publishTimer ??= setTimeout(publishPeripherals, PERIPHERAL_PUBLISH_MS);
+    },
+    removeDiscoveredPeripherals: (reports) => {
+      syncFile();
+      peripheralFile.remove(reports);
+      publishPeripherals();
+    },
+    clearDiscoveredPeripherals: () => {
+      cancelPublish();
+      set({ discoveredPeripherals: [] });
+      syncFile();
+    },
+    getRFData: () => {
+      publishPeripherals();
+      return buildRFData(get().discoveredPeripherals, Date.now());
+    },
+
+    addLog: (entry) => set((state) => ({ logs: [...state.logs, entry].slice(-MAX_LOG_ENTRIES) })),
+    clearLogs: () => set({ logs: [] }),
+    getLogs: () => get().logs,
+    setLogs: (logs) => {
+      if (!Array.isArray(logs)) throw new Error('Logs must be an array');
+      set({ logs: logs.slice(-MAX_LOG_ENTRIES) });
+    },
+  };
+});
+
+/** Publishes filed discovery reports to `discoveredPeripherals` now. */
+export function flushDiscoveredPeripherals(): void {
+  flushPeripherals();
+}
+
+/** Loads the saved quick-guide flag; with nothing saved the guide shows (first launch). */
+export async function initializeStore(): Promise<void> {
+  try {
+    const text = await AsyncStorage.getItem(QUICK_GUIDE_STORAGE_KEY);
+    if (text === null) return;
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'boolean') throw new Error(`not a flag: ${text}`);
+    await useLocationBLEStore.getState().setShowQuickGuideModal(value);
+  } catch (error) {
+    console.error('Failed to load showQuickGuideModal from storage:', error);
+  }
+}
