@@ -1,0 +1,62 @@
+import { useFonts } from 'expo-font';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { useAuthClient } from '@/services/auth/AuthContext';
+import { appFonts } from '@/theme/fonts';
+
+import { SplashView } from './SplashView';
+import { StartupFailedScreen } from './StartupFailedScreen';
+import { GIVE_UP_AFTER_MS, MIN_SPLASH_MS, gateOpen, missingConditions } from './startupGate';
+import { runUpdateStep } from './updateStep';
+import { useSharedVideo } from './VideoProvider';
+
+/** Holds the splash until the app can show its first real screen, then shows `children`. */
+export function AppWithAuth({ children }: { children: ReactNode }) {
+  const { isLoaded } = useAuthClient();
+  const { isReady } = useSharedVideo();
+  const [fontsLoaded] = useFonts(appFonts);
+  const [minimumTimeElapsed, setMinimumTimeElapsed] = useState(false);
+  const [updateCheckFinished, setUpdateCheckFinished] = useState(false);
+  const [opened, setOpened] = useState(false);
+  const [gaveUp, setGaveUp] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setMinimumTimeElapsed(true), MIN_SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    let mounted = true;
+    runUpdateStep().then((outcome) => {
+      // On 'reloading' the app restarts on the new bundle; the old one never opens the gate.
+      if (mounted && outcome !== 'reloading') setUpdateCheckFinished(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const conditions = {
+    minimumTimeElapsed,
+    updateCheckFinished,
+    fontsLoaded,
+    authLoaded: isLoaded,
+    logoVideoReady: isReady,
+  };
+  const ready = gateOpen(conditions);
+
+  // The gate opens once: later changes of a condition never bring the splash back.
+  if (ready && !opened) setOpened(true);
+
+  // Nobody should sit on a splash forever: past the minimum time plus a grace period, say what
+  // did not load. The gate still opens if it arrives later.
+  useEffect(() => {
+    if (!minimumTimeElapsed || opened || ready) return;
+    const timer = setTimeout(() => setGaveUp(true), GIVE_UP_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [minimumTimeElapsed, opened, ready]);
+
+  if (opened || ready) return <>{children}</>;
+  if (gaveUp) return <StartupFailedScreen missing={missingConditions(conditions)} />;
+  return <SplashView />;
+}

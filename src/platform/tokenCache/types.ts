@@ -1,0 +1,5 @@
+import type { TokenCache } from '@/services/auth/types';
+
+export interface TokenCacheModule {
+  tokenCache: TokenCache;
+}
