@@ -1,0 +1,51 @@
+import type { DiscoveredPeripheral } from '@/services/mapping/types';
+
+export type { DiscoveredPeripheral };
+
+/** Adapter state; "on" and "unknown" are the ones the app tells apart. */
+export type BleAdapterState =
+  | 'on'
+  | 'off'
+  | 'unknown'
+  | 'resetting'
+  | 'unsupported'
+  | 'unauthorized'
+  | 'turning_on'
+  | 'turning_off';
+
+export interface BleSubscription {
+  remove(): void;
+}
+
+export interface BleScanRequest {
+  /** Empty: every device. */
+  serviceUUIDs: string[];
+  /** Length of the scan; its end is reported through onStopScan. */
+  seconds: number;
+  allowDuplicates: boolean;
+  matchMode: 'sticky' | 'aggressive';
+  scanMode: 'lowLatency' | 'balanced' | 'lowPower';
+  callbackType: 'allMatches' | 'firstMatch';
+}
+
+export interface BleStartOptions {
+  /** The platform's own alert about Bluetooth being off. */
+  showAlert: boolean;
+}
+
+/** The BLE central as the app uses it. */
+export interface BleCentral {
+  start(options: BleStartOptions): Promise<void>;
+  checkState(): Promise<BleAdapterState>;
+  /**
+   * Starts a timed scan. Resolves once it runs (an end-of-scan event follows after `seconds`);
+   * rejects when it cannot start, including when the radio does not answer in time.
+   */
+  scan(request: BleScanRequest): Promise<void>;
+  onDiscoverPeripheral(listener: (peripheral: DiscoveredPeripheral) => void): BleSubscription;
+  onStopScan(listener: () => void): BleSubscription;
+}
+
+export interface BleModule {
+  bleCentral: BleCentral;
+}

@@ -1,0 +1,50 @@
+import type {
+  BleAdapterState,
+  BleCentral,
+  BleScanRequest,
+  BleStartOptions,
+  DiscoveredPeripheral,
+} from '@/platform/ble/types';
+
+export interface FakeBleCentral extends jest.Mocked<BleCentral> {
+  /** The adapter state checkState answers with (set `stateQueue` for a sequence). */
+  state: BleAdapterState;
+  stateQueue: BleAdapterState[];
+  /** Reports a discovery to the current listeners. */
+  discover(peripheral: DiscoveredPeripheral): void;
+  /** Reports the end of a scan to the current listeners. */
+  stopScan(): void;
+  readonly discoverListeners: Set<(peripheral: DiscoveredPeripheral) => void>;
+  readonly stopListeners: Set<() => void>;
+  readonly scans: BleScanRequest[];
+}
+
+/** A BLE central of jest.fn defaults: starts, is "on", and every scan starts at once. */
+export function createFakeBleCentral(): FakeBleCentral {
+  const discoverListeners = new Set<(peripheral: DiscoveredPeripheral) => void>();
+  const stopListeners = new Set<() => void>();
+  const scans: BleScanRequest[] = [];
+  const fake: FakeBleCentral = {
+    state: 'on',
+    stateQueue: [],
+    discoverListeners,
+    stopListeners,
+    scans,
+    start: jest.fn(async (_options: BleStartOptions): Promise<void> => undefined),
+    checkState: jest.fn(async () => fake.stateQueue.shift() ?? fake.state),
+    scan: jest.fn(async (request: BleScanRequest) => {
+      scans.push(request);
+    }),
+    onDiscoverPeripheral: jest.fn((listener) => {
+      discoverListeners.add(listener);
+      return { remove: () => discoverListeners.delete(listener) };
+    }),
+    onStopScan: jest.fn((listener) => {
+      stopListeners.add(listener);
+      return { remove: () => stopListeners.delete(listener) };
+    }),
+    discover: (peripheral) => discoverListeners.forEach((listener) => listener(peripheral)),
+    stopScan: () => stopListeners.forEach((listener) => listener()),
+  };
+  return fake;
+}
