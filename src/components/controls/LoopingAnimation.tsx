@@ -1,0 +1,10 @@
+import LottieView from 'lottie-react-native';
+
+import type { LoopingAnimationProps } from './LoopingAnimation.types';
+
+export type { LoopingAnimationProps } from './LoopingAnimation.types';
+
+/** Plays a packaged Lottie animation in a loop from the moment it is shown. */
+export function LoopingAnimation({ source, style, testID }: LoopingAnimationProps) {
+  return <LottieView source={source} autoPlay loop style={style} testID={testID} />;
+}
