@@ -33,7 +33,16 @@ export async function runAuthOperation(op: AuthOperation): Promise<void> {
   }
 }
 
-/** A status other than "complete" fails the operation with the screen's own message. */
-export function requireComplete(status: string | null, message: string): void {
-  if (status !== 'complete') throw new Error(message);
+/**
+ * The created session of a finished attempt. A status other than "complete" fails the operation
+ * with the screen's own message; a complete attempt without a session fails with the fallback.
+ */
+export function completedSession(
+  result: { status: string | null; createdSessionId: string | null },
+  incompleteMessage: string,
+  fallback: string,
+): string {
+  if (result.status !== 'complete') throw new Error(incompleteMessage);
+  if (!result.createdSessionId) throw new Error(fallback);
+  return result.createdSessionId;
 }

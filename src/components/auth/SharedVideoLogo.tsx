@@ -1,0 +1,43 @@
+import { VideoView } from 'expo-video';
+import { useEffect, type ComponentProps } from 'react';
+import { View } from 'react-native';
+
+import { useSharedVideo } from '@/components/shell/VideoProvider';
+
+interface SharedVideoLogoProps {
+  size?: number;
+  shouldPlay?: boolean;
+}
+
+/** The app-wide logo player drawn in a rounded square; plays or pauses with `shouldPlay`. */
+export function SharedVideoLogo({ size = 320, shouldPlay = true }: SharedVideoLogoProps) {
+  const { logoPlayer, isReady } = useSharedVideo();
+
+  useEffect(() => {
+    if (!logoPlayer || !isReady) return;
+    if (shouldPlay) logoPlayer.play();
+    else logoPlayer.pause();
+  }, [logoPlayer, isReady, shouldPlay]);
+
+  return (
+    <View
+      testID="shared-video-logo"
+      style={{ width: size, height: size, borderRadius: 100, overflow: 'hidden' }}
+    >
+      {logoPlayer ? (
+        <VideoView
+          // On the web the view's types name the web player class, which is what the hook returns there.
+          player={logoPlayer as ComponentProps<typeof VideoView>['player']}
+          style={{ width: size, height: size, backgroundColor: 'transparent' }}
+          contentFit="contain"
+          nativeControls={false}
+          fullscreenOptions={{ enable: false }}
+          allowsPictureInPicture={false}
+          showsTimecodes={false}
+          requiresLinearPlayback
+          pointerEvents="none"
+        />
+      ) : null}
+    </View>
+  );
+}
