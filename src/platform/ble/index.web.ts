@@ -1,7 +1,13 @@
 import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 
 import { beaconsAround, reportOf } from './simulatedBeacons';
-import type { BleAdapterState, BleCentral, BleScanRequest, DiscoveredPeripheral } from './types';
+import type {
+  BleAdapterState,
+  BleCentral,
+  BleScanRequest,
+  BleStartOptions,
+  DiscoveredPeripheral,
+} from './types';
 
 // The web build has no radio: a simulated central reports the virtual beacons around the latest
 // position fix, a few times during each scan, as the Android central would.
@@ -33,7 +39,8 @@ async function scan(request: BleScanRequest): Promise<void> {
 }
 
 export const bleCentral = {
-  start: async () => undefined,
+  // Nothing to start: there is no radio and no alert to show.
+  start: async (_options: BleStartOptions): Promise<void> => undefined,
   checkState: async (): Promise<BleAdapterState> => 'on',
   scan,
   onDiscoverPeripheral: (listener) => {
