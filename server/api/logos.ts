@@ -1,0 +1,87 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { sessionOf } from '../auth/sessions';
+import { HttpError, type ServerContext } from '../context';
+
+export const LOGO_MAX_BYTES = 1024 * 1024;
+export const LOGO_PATH = '/app/user-logos/';
+export const DEFAULT_LOGO = 'default.png';
+const STORED_LOGO = /^[0-9a-f]{32}\.png$/;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function origin(ctx: ServerContext, request: FastifyRequest): string {
+  return ctx.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** The address of a user's picture, or of the default picture when there is none. */
+export function logoUrl(ctx: ServerContext, request: FastifyRequest, file: string | null): string {
+  return `${origin(ctx, request)}${LOGO_PATH}${file ?? DEFAULT_LOGO}`;
+}
+
+export function removeLogoFile(ctx: ServerContext, file: string | null): void {
+  if (!file || !STORED_LOGO.test(file)) return;
+  fs.rmSync(path.join(ctx.logoDir, file), { force: true });
+}
+
+function isPng(data: Buffer): boolean {
+  // The signature and a complete IHDR chunk: anything shorter is not a picture.
+  return (
+    data.length >= 33 &&
+    data.subarray(0, 8).equals(PNG_SIGNATURE) &&
+    data.subarray(12, 16).toString('latin1') === 'IHDR'
+  );
+}
+
+export function registerLogoApiRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  const logoFileOf = (userId: string) =>
+    (
+      db.prepare('SELECT logo_file FROM users WHERE id = ?').get(userId) as {
+        logo_file: string | null;
+      }
+    ).logo_file;
+
+  app.get('/api/core/vantis/user/logo', async (request) => {
+    const { userId } = sessionOf(request);
+    return { logo_url: logoUrl(ctx, request, logoFileOf(userId)) };
+  });
+
+  app.post('/api/core/vantis/user/logo', async (request) => {
+    const { userId } = sessionOf(request);
+    const part = await request.file();
+    if (!part) throw new HttpError(400, 'Send the picture as the multipart part "file".');
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      throw new HttpError(400, 'Send the picture as the multipart part "file".');
+    }
+    // toBuffer rejects with a 413 once the part passes the size limit.
+    const data = await part.toBuffer();
+    if (!isPng(data)) throw new HttpError(415, 'The picture must be a PNG image.');
+
+    const file = `${crypto.randomBytes(16).toString('hex')}.png`;
+    fs.mkdirSync(ctx.logoDir, { recursive: true });
+    fs.writeFileSync(path.join(ctx.logoDir, file), data, { flag: 'wx' });
+    const previous = logoFileOf(userId);
+    db.prepare('UPDATE users SET logo_file = ? WHERE id = ?').run(file, userId);
+    removeLogoFile(ctx, previous);
+    return { logo_url: logoUrl(ctx, request, file) };
+  });
+}
+
+export function registerLogoFileRoute(app: FastifyInstance, ctx: ServerContext): void {
+  // Pictures are public by their unguessable names, as the leaderboard shows them to everyone.
+  app.get<{ Params: { name: string } }>(`${LOGO_PATH}:name`, async (request, reply) => {
+    const { name } = request.params;
+    if (name === DEFAULT_LOGO) {
+      return reply.sendFile(DEFAULT_LOGO, path.join(ctx.fixturesDir, 'user-logos'));
+    }
+    if (!STORED_LOGO.test(name) || !fs.existsSync(path.join(ctx.logoDir, name))) {
+      throw new HttpError(404, 'No such picture.');
+    }
+    return reply.sendFile(name, ctx.logoDir);
+  });
+}

@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify';
+
+import { sessionOf } from '../auth/sessions';
+import type { ServerContext } from '../context';
+import { cellCentre, cellId, cellOf, cellsAround, explorationLevel } from '../grid';
+import { toPoints, uploadMilliPoints } from '../points';
+
+/** The grid size the app expects before it trusts the explored ratio. */
+const GRID_SIZE = 25;
+const MAX_RECORDS = 1000;
+
+const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
+const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
+const timestamp = { type: 'integer', minimum: 0, maximum: 1e14 } as const;
+
+const rfRecord = {
+  type: 'object',
+  required: [
+    'unix_ts',
+    'address',
+    'service_uuid',
+    'rssi',
+    'tx_power',
+    'mfgkey',
+    'mfgval',
+    'packet',
+  ],
+  properties: {
+    unix_ts: timestamp,
+    address: { type: 'string', minLength: 1, maxLength: 128 },
+    service_uuid: { type: 'string', maxLength: 128 },
+    rssi: { type: 'integer', minimum: -255, maximum: 255 },
+    tx_power: { type: ['integer', 'null'], minimum: -255, maximum: 255 },
+    mfgkey: { type: 'string', maxLength: 1024 },
+    mfgval: { type: 'string', maxLength: 1024 },
+    packet: {},
+  },
+} as const;
+
+interface RFRecord {
+  unix_ts: number;
+  address: string;
+  service_uuid: string;
+  rssi: number;
+  tx_power: number | null;
+  mfgkey: string;
+  mfgval: string;
+  packet: unknown;
+}
+
+interface SubmitBody {
+  unix_ts: number;
+  gps_unix_ts: number | null;
+  gps_lat: number;
+  gps_lon: number;
+  gps_alt: number | null;
+  speed: number | null;
+  rf_data: RFRecord[];
+}
+
+export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.post<{ Body: { lat: number; lon: number; radius: number } }>(
+    '/api/core/exploration/grid',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['lat', 'lon', 'radius'],
+          properties: {
+            lat: latitude,
+            lon: longitude,
+            radius: { type: 'number', exclusiveMinimum: 0, maximum: 1000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const { lat, lon } = request.body;
+      const cells = cellsAround(lat, lon);
+      const rows = cells.map((cell) => cell.row);
+      const counts = new Map<string, number>();
+      const found = db
+        .prepare(
+          `SELECT cell_row, cell_col, COUNT(*) AS devices FROM cell_devices
+           WHERE user_id = ? AND cell_row BETWEEN ? AND ?
+           GROUP BY cell_row, cell_col`,
+        )
+        .all(userId, Math.min(...rows), Math.max(...rows)) as {
+        cell_row: number;
+        cell_col: number;
+        devices: number;
+      }[];
+      for (const row of found) counts.set(`${row.cell_row}:${row.cell_col}`, row.devices);
+      return {
+        grid_size: GRID_SIZE,
+        grid: cells.map((cell) => {
+          const id = cellId(cell);
+          const centre = cellCentre(cell);
+          return {
+            cell_id: id,
+            center_lat: centre.lat,
+            center_lon: centre.lon,
+            exploration_level: explorationLevel(counts.get(id) ?? 0),
+          };
+        }),
+      };
+    },
+  );
+
+  const insertUpload = db.prepare(
+    `INSERT INTO uploads (user_id, received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon, gps_alt,
+       speed, cell_row, cell_col, milli_points)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+  );
+  const insertRecord = db.prepare(
+    `INSERT INTO rf_records (upload_id, user_id, unix_ts, address, service_uuid, rssi, tx_power,
+       mfgkey, mfgval, packet, lat, lon, cell_row, cell_col)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const cellKnown = db.prepare(
+    'SELECT 1 FROM cell_devices WHERE user_id = ? AND cell_row = ? AND cell_col = ? LIMIT 1',
+  );
+  const insertDevice = db.prepare(
+    `INSERT OR IGNORE INTO cell_devices (user_id, cell_row, cell_col, address, first_seen_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const setPoints = db.prepare('UPDATE uploads SET milli_points = ? WHERE id = ?');
+
+  const storeUpload = db.transaction((userId: string, body: SubmitBody): number => {
+    const now = ctx.now();
+    const cell = cellOf(body.gps_lat, body.gps_lon);
+    const upload = insertUpload.run(
+      userId,
+      now,
+      body.unix_ts,
+      body.gps_unix_ts,
+      body.gps_lat,
+      body.gps_lon,
+      body.gps_alt,
+      body.speed,
+      cell.row,
+      cell.col,
+    );
+    const uploadId = Number(upload.lastInsertRowid);
+    const cellWasNew = !cellKnown.get(userId, cell.row, cell.col);
+    let newDevices = 0;
+    for (const record of body.rf_data) {
+      insertRecord.run(
+        uploadId,
+        userId,
+        record.unix_ts,
+        record.address,
+        record.service_uuid,
+        record.rssi,
+        record.tx_power,
+        record.mfgkey,
+        record.mfgval,
+        JSON.stringify(record.packet ?? null),
+        body.gps_lat,
+        body.gps_lon,
+        cell.row,
+        cell.col,
+      );
+      newDevices += insertDevice.run(userId, cell.row, cell.col, record.address, now).changes;
+    }
+    const milli = uploadMilliPoints(newDevices, cellWasNew);
+    setPoints.run(milli, uploadId);
+    return milli;
+  });
+
+  app.post<{ Body: SubmitBody }>(
+    '/api/core/vantis/submit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['unix_ts', 'gps_unix_ts', 'gps_lat', 'gps_lon', 'gps_alt', 'speed', 'rf_data'],
+          properties: {
+            unix_ts: timestamp,
+            gps_unix_ts: { type: ['integer', 'null'], minimum: 0, maximum: 1e14 },
+            gps_lat: latitude,
+            gps_lon: longitude,
+            gps_alt: { type: ['number', 'null'], minimum: -20000, maximum: 100000 },
+            speed: { type: ['number', 'null'], minimum: -1000, maximum: 100000 },
+            rf_data: { type: 'array', maxItems: MAX_RECORDS, items: rfRecord },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      return { points: toPoints(storeUpload(userId, request.body)) };
+    },
+  );
+}

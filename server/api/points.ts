@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { sessionOf } from '../auth/sessions';
+import type { ServerContext } from '../context';
+import { toPoints } from '../points';
+import { logoUrl } from './logos';
+
+const LEADERBOARD_SIZE = 100;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Check-in days are calendar days in UTC. */
+export function utcDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/**
+ * Consecutive check-in days ending today, or ending yesterday while today's check-in is still
+ * to come; 0 once a whole day has been missed.
+ */
+export function currentStreak(days: Set<string>, nowMs: number): number {
+  let cursor = nowMs;
+  if (!days.has(utcDay(cursor))) cursor -= DAY_MS;
+  let streak = 0;
+  while (days.has(utcDay(cursor))) {
+    streak += 1;
+    cursor -= DAY_MS;
+  }
+  return streak;
+}
+
+export function registerPointsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  const streakOf = (userId: string) => {
+    const days = db.prepare('SELECT day FROM check_ins WHERE user_id = ?').all(userId) as {
+      day: string;
+    }[];
+    return currentStreak(new Set(days.map((row) => row.day)), ctx.now());
+  };
+
+  const milliTotal = (userId: string) =>
+    (
+      db
+        .prepare('SELECT COALESCE(SUM(milli_points), 0) AS total FROM uploads WHERE user_id = ?')
+        .get(userId) as { total: number }
+    ).total;
+
+  app.post('/api/core/vantis/check-in', async (request) => {
+    const { userId } = sessionOf(request);
+    const day = utcDay(ctx.now());
+    db.prepare('INSERT OR IGNORE INTO check_ins (user_id, day) VALUES (?, ?)').run(userId, day);
+    return { date: day, current_streak: streakOf(userId) };
+  });
+
+  app.get('/api/core/vantis/points', async (request) => {
+    const { userId } = sessionOf(request);
+    return { points: toPoints(milliTotal(userId)), current_streak: streakOf(userId) };
+  });
+
+  // Equal totals share a place; the next total's place counts everyone above it.
+  app.get('/api/core/vantis/rank', async (request) => {
+    const { userId } = sessionOf(request);
+    const mine = milliTotal(userId);
+    const above = db
+      .prepare(
+        `SELECT COUNT(*) AS above FROM (
+           SELECT u.id FROM users u LEFT JOIN uploads up ON up.user_id = u.id
+           GROUP BY u.id HAVING COALESCE(SUM(up.milli_points), 0) > ?)`,
+      )
+      .get(mine) as { above: number };
+    return { rank: above.above + 1 };
+  });
+
+  app.get('/api/core/vantis/ranks', async (request: FastifyRequest) => {
+    sessionOf(request);
+    const rows = db
+      .prepare(
+        `SELECT u.id, u.first_name, u.last_name, u.logo_file,
+           COALESCE(SUM(up.milli_points), 0) AS milli
+         FROM users u LEFT JOIN uploads up ON up.user_id = u.id
+         GROUP BY u.id
+         ORDER BY milli DESC, u.created_at ASC, u.id ASC
+         LIMIT ?`,
+      )
+      .all(LEADERBOARD_SIZE) as {
+      id: string;
+      first_name: string | null;
+      last_name: string | null;
+      logo_file: string | null;
+      milli: number;
+    }[];
+    let rank = 0;
+    let previous: number | null = null;
+    return rows.map((row, index) => {
+      if (row.milli !== previous) rank = index + 1;
+      previous = row.milli;
+      return {
+        rank,
+        user_name: [row.first_name, row.last_name].filter(Boolean).join(' '),
+        points: toPoints(row.milli),
+        logo_url: logoUrl(ctx, request, row.logo_file),
+      };
+    });
+  });
+}

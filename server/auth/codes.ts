@@ -1,0 +1,85 @@
+import { HttpError, type Mail, type ServerContext } from '../context';
+import { digest, sameDigest, sixDigitCode } from './secrets';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const CODE_ATTEMPTS = 5;
+
+// The digest is bound to its attempt, so equal codes of two attempts never look alike.
+function codeDigest(attemptId: string, code: string): string {
+  return digest(`${attemptId}:${code}`);
+}
+
+/** Mails a fresh code for an attempt; any earlier code of that attempt stops working. */
+export function issueCode(
+  ctx: ServerContext,
+  attemptId: string,
+  purpose: Mail['purpose'],
+  to: string,
+): void {
+  const code = sixDigitCode();
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      `INSERT INTO codes (attempt_id, purpose, code_hash, expires_at, attempts_left)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(attempt_id) DO UPDATE SET purpose = excluded.purpose,
+         code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+         attempts_left = excluded.attempts_left`,
+    )
+    .run(attemptId, purpose, codeDigest(attemptId, code), now + CODE_LIFETIME_MS, CODE_ATTEMPTS);
+  ctx.db
+    .prepare('INSERT INTO outbox (to_address, purpose, code, sent_at) VALUES (?, ?, ?, ?)')
+    .run(to, purpose, code, now);
+  ctx.sendMail({ to, purpose, code });
+}
+
+/** Throws unless `code` is the attempt's current code; a wrong guess uses up one attempt. */
+export function checkCode(
+  ctx: ServerContext,
+  attemptId: string,
+  purpose: Mail['purpose'],
+  code: string,
+): void {
+  const row = ctx.db
+    .prepare(
+      'SELECT code_hash, expires_at, attempts_left FROM codes WHERE attempt_id = ? AND purpose = ?',
+    )
+    .get(attemptId, purpose) as
+    { code_hash: string; expires_at: number; attempts_left: number } | undefined;
+  if (!row) {
+    throw new HttpError(
+      422,
+      'No code has been sent.',
+      'No verification code has been sent for this attempt. Request a new code.',
+      'verification_missing',
+    );
+  }
+  if (ctx.now() > row.expires_at) {
+    throw new HttpError(
+      422,
+      'This code has expired.',
+      'This verification code has expired. Request a new code.',
+      'verification_expired',
+    );
+  }
+  if (row.attempts_left <= 0) {
+    throw new HttpError(
+      429,
+      'Too many failed attempts.',
+      'Too many incorrect codes were entered. Request a new code.',
+      'verification_failed',
+    );
+  }
+  if (!/^\d{6}$/.test(code) || !sameDigest(codeDigest(attemptId, code), row.code_hash)) {
+    ctx.db
+      .prepare('UPDATE codes SET attempts_left = attempts_left - 1 WHERE attempt_id = ?')
+      .run(attemptId);
+    throw new HttpError(
+      422,
+      'Incorrect code.',
+      'The code is incorrect. Try again.',
+      'form_code_incorrect',
+    );
+  }
+  ctx.db.prepare('DELETE FROM codes WHERE attempt_id = ?').run(attemptId);
+}

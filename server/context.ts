@@ -1,0 +1,32 @@
+import type { Db } from './db';
+
+export interface Mail {
+  to: string;
+  purpose: 'sign_up' | 'reset_password';
+  code: string;
+}
+
+/** What every route module needs, built once per server. */
+export interface ServerContext {
+  db: Db;
+  now: () => number;
+  sendMail: (mail: Mail) => void;
+  fixturesDir: string;
+  videoDir: string;
+  logoDir: string;
+  animationDirs: string[];
+  publicUrl: string | null;
+}
+
+/** A refusal the client may show: `{ error, long_message?, code? }` with a 4xx status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly longMessage?: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}

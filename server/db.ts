@@ -1,0 +1,151 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  first_name TEXT,
+  last_name TEXT,
+  logo_file TEXT,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+
+-- A sign-up waits here until its e-mail address is verified.
+CREATE TABLE IF NOT EXISTS sign_ups (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  first_name TEXT,
+  last_name TEXT,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sign_ins (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+
+-- The code currently valid for a sign-up or sign-in attempt; a new request replaces it.
+CREATE TABLE IF NOT EXISTS codes (
+  attempt_id TEXT PRIMARY KEY,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts_left INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  to_address TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  received_at INTEGER NOT NULL,
+  unix_ts INTEGER NOT NULL,
+  gps_unix_ts INTEGER,
+  gps_lat REAL NOT NULL,
+  gps_lon REAL NOT NULL,
+  gps_alt REAL,
+  speed REAL,
+  cell_row INTEGER NOT NULL,
+  cell_col INTEGER NOT NULL,
+  -- Thousandths of a point, so totals add up exactly.
+  milli_points INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id);
+
+CREATE TABLE IF NOT EXISTS rf_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  upload_id INTEGER NOT NULL REFERENCES uploads(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  unix_ts INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  service_uuid TEXT NOT NULL,
+  rssi INTEGER NOT NULL,
+  tx_power INTEGER,
+  mfgkey TEXT NOT NULL,
+  mfgval TEXT NOT NULL,
+  packet TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lon REAL NOT NULL,
+  cell_row INTEGER NOT NULL,
+  cell_col INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rf_records_user ON rf_records(user_id);
+
+-- Each device a user has heard in each cell, once: the source of levels and of "new".
+CREATE TABLE IF NOT EXISTS cell_devices (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  cell_row INTEGER NOT NULL,
+  cell_col INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  first_seen_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, cell_row, cell_col, address)
+);
+
+CREATE TABLE IF NOT EXISTS check_ins (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  PRIMARY KEY (user_id, day)
+);
+
+CREATE TABLE IF NOT EXISTS videos (
+  id INTEGER PRIMARY KEY,
+  url TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE IF NOT EXISTS ratings (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  video_id INTEGER NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+  task_success REAL NOT NULL,
+  movement_control REAL NOT NULL,
+  safty_awareness REAL NOT NULL,
+  human_interaction REAL NOT NULL,
+  selection TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, video_id)
+);
+`;
+
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Every table the server writes, for tests that check nothing was left behind. */
+export const TABLES = [
+  'users',
+  'sessions',
+  'sign_ups',
+  'sign_ins',
+  'codes',
+  'outbox',
+  'uploads',
+  'rf_records',
+  'cell_devices',
+  'check_ins',
+  'ratings',
+] as const;
