@@ -12,6 +12,7 @@ const nativeModules = [
   'lottie-react-native',
   'rive-react-native',
   'zustand',
+  'standard-navigation',
 ];
 
 module.exports = {
