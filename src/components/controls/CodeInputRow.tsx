@@ -50,13 +50,12 @@ export function CodeInputRow({
 
   const focusBox = useCallback((index: number) => boxes.current[index]?.focus(), []);
 
-  // Box 0 takes the focus when the page opens (a busy verification page waits).
-  const initialFocusDone = useRef(false);
+  // Box 0 takes the focus when the page opens; a verification page that opens busy leaves it.
   useEffect(() => {
-    if (initialFocusDone.current || locked) return;
-    initialFocusDone.current = true;
-    focusBox(0);
-  }, [locked, focusBox]);
+    if (!locked) focusBox(0);
+    // Only on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // A fresh error in the verification form empties the row (during render, so the emptied boxes
   // show at once) and, 100 ms later, puts the user back at box 0.
