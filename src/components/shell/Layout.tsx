@@ -1,0 +1,87 @@
+import { Redirect } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import { useAuthClient } from '@/services/auth/AuthContext';
+import { PointsManager } from '@/services/points/PointsManager';
+import { bindPointStoreToUser, usePointStore } from '@/services/points/usePointStore';
+import { bindGlobalStoreToUser, useGlobalStore } from '@/services/profile/useGlobalStore';
+import { useUserProfile } from '@/services/profile/useUserProfile';
+
+import { TabLayout } from './TabLayout';
+
+// One check per user at a time, also across a quick unmount and remount of the shell: a second
+// caller for the same user joins the check already running.
+let pendingCheck: { userId: string; done: Promise<void> } | null = null;
+
+export function runAccessCheck(userId: string, check: () => Promise<unknown>): Promise<void> {
+  if (pendingCheck?.userId === userId) return pendingCheck.done;
+  const done = check().then(
+    () => undefined,
+    (error: unknown) => {
+      console.error('Failed to check access permissions:', error);
+    },
+  );
+  const entry = { userId, done };
+  pendingCheck = entry;
+  void done.finally(() => {
+    if (pendingCheck === entry) pendingCheck = null;
+  });
+  return done;
+}
+
+/** The signed-in shell: confirms access once, then shows the tabs with the background workers. */
+export function Layout() {
+  const { isLoaded, isSignedIn, user } = useAuthClient();
+  const userId = isSignedIn ? (user?.id ?? null) : null;
+  const profile = useUserProfile();
+  const profileRef = useRef(profile);
+  useEffect(() => {
+    profileRef.current = profile;
+  }, [profile]);
+
+  const globalOwner = useGlobalStore((state) => state.userId);
+  const pointsOwner = usePointStore((state) => state.userId);
+  const hasAccessPermissions = useGlobalStore((state) => state.hasAccessPermissions);
+  // Whose check has ended in this mount (successfully or not); a failed check is not retried.
+  const [checkDoneFor, setCheckDoneFor] = useState<string | null>(null);
+  const checkInFlight = useRef(false);
+
+  useEffect(() => {
+    if (userId) {
+      bindGlobalStoreToUser(userId);
+      bindPointStoreToUser(userId);
+    }
+  }, [userId]);
+  const storesReady = userId !== null && globalOwner === userId && pointsOwner === userId;
+
+  useEffect(() => {
+    if (!storesReady || !userId) return;
+    if (hasAccessPermissions || checkDoneFor === userId || checkInFlight.current) return;
+    checkInFlight.current = true;
+    void runAccessCheck(userId, () => profileRef.current.checkAccessPermissions()).then(() => {
+      checkInFlight.current = false;
+      setCheckDoneFor(userId);
+    });
+  }, [storesReady, userId, hasAccessPermissions, checkDoneFor]);
+
+  useEffect(() => {
+    if (!storesReady) return;
+    profileRef.current.getAvatar().catch((error: unknown) => {
+      console.error('Error fetching avatar:', error);
+    });
+  }, [storesReady, userId]);
+
+  if (!isLoaded) return null;
+  if (!isSignedIn) return <Redirect href="/(auth)" />;
+  if (!storesReady || !userId) return null;
+  // Blank while the access check runs.
+  if (!hasAccessPermissions && checkDoneFor !== userId) return null;
+
+  // The workers draw nothing; keyed by user so that a new user gets a fresh start.
+  return (
+    <>
+      <PointsManager key={userId} />
+      <TabLayout />
+    </>
+  );
+}

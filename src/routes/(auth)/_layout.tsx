@@ -1,0 +1,1 @@
+export { AuthRoutesLayout as default } from '@/components/shell/AuthRoutesLayout';

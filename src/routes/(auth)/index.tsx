@@ -1,0 +1,1 @@
+export { AuthWelcomeScreen as default } from '@/components/auth/AuthWelcomeScreen';

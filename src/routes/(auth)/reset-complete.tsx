@@ -1,0 +1,1 @@
+export { ResetCompleteScreen as default } from '@/components/auth/ResetCompleteScreen';

@@ -1,0 +1,1 @@
+export { RobotArenaStack as default } from '@/components/shell/RobotArenaStack';

@@ -1,0 +1,1 @@
+export { RobotArenaScreen as default } from '@/components/arena/RobotArenaScreen';
