@@ -1,0 +1,121 @@
+import { type APIRequestContext, type Page, expect } from '@playwright/test';
+
+export interface OutboxMail {
+  to: string;
+  purpose: string;
+  code: string;
+  sent_at: string;
+}
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the tests through the e2e config');
+  return url;
+}
+
+export function appUrl(path: string): string {
+  return new URL(path, baseUrl()).toString();
+}
+
+let counter = 0;
+
+/** An address no other test uses. */
+export function uniqueEmail(label: string): string {
+  counter += 1;
+  return `${label}-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
+}
+
+/** The development server's outbox for one address, newest first. */
+export async function mailsTo(request: APIRequestContext, to: string): Promise<OutboxMail[]> {
+  const response = await request.get(appUrl('/dev/outbox'));
+  expect(response.ok()).toBe(true);
+  const mails = (await response.json()) as OutboxMail[];
+  return mails.filter((mail) => mail.to.toLowerCase() === to.toLowerCase());
+}
+
+/** Waits until a mail beyond the first `seen` ones has reached `to`, and returns its code. */
+export async function waitForNewCode(
+  request: APIRequestContext,
+  to: string,
+  seen: number,
+  purpose?: string,
+): Promise<string> {
+  let newest: OutboxMail | undefined;
+  await expect
+    .poll(async () => {
+      const mails = await mailsTo(request, to);
+      newest = mails.length > seen ? mails[0] : undefined;
+      return newest !== undefined && (purpose === undefined || newest.purpose === purpose);
+    })
+    .toBe(true);
+  expect(newest!.code).toMatch(/^\d{6}$/);
+  return newest!.code;
+}
+
+/** Makes a verified account straight through the server's sign-up API, without a browser. */
+export async function createAccount(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<void> {
+  const created = await request.post(appUrl('/auth/sign-ups'), {
+    data: { email_address: email, password, first_name: 'Test', last_name: 'User' },
+  });
+  expect(created.ok(), await created.text()).toBe(true);
+  const { id } = (await created.json()) as { id: string };
+  const seen = (await mailsTo(request, email)).length;
+  const prepared = await request.post(appUrl(`/auth/sign-ups/${id}/prepare-verification`), {
+    data: { strategy: 'email_code' },
+  });
+  expect(prepared.ok(), await prepared.text()).toBe(true);
+  const code = await waitForNewCode(request, email, seen);
+  const verified = await request.post(appUrl(`/auth/sign-ups/${id}/attempt-verification`), {
+    data: { code },
+  });
+  expect(verified.ok(), await verified.text()).toBe(true);
+}
+
+/** Types a six-digit code into the code row, box by box, as the focus moves on. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const boxes = page.getByRole('textbox');
+  await expect(boxes).toHaveCount(6);
+  for (let i = 0; i < code.length; i += 1) {
+    await expect(boxes.nth(i)).toBeFocused();
+    await page.keyboard.type(code[i]);
+    await expect(boxes.nth(i)).toHaveValue(code[i]);
+  }
+}
+
+/** The splash is over and the welcome screen is up. */
+export async function expectWelcomeScreen(page: Page): Promise<void> {
+  await expect(page.getByText('Sign in with Email')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Contribute to the global machine network')).toBeVisible();
+  await expect(page).toHaveURL(appUrl('/'));
+}
+
+/** The signed-in shell is up with the Home tab selected. */
+export async function expectHomeTab(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByRole('tab', { name: 'Robot Arena' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
+}
+
+/** Records whether a text was ever on the page, however briefly, from the first paint on. */
+export async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  await page.addInitScript((wanted) => {
+    const seen = { value: false };
+    (window as unknown as { __seenText: typeof seen }).__seenText = seen;
+    const check = () => {
+      if (!seen.value && document.body?.innerText.includes(wanted)) seen.value = true;
+    };
+    new MutationObserver(check).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  }, text);
+  return () =>
+    page.evaluate(() => (window as unknown as { __seenText: { value: boolean } }).__seenText.value);
+}

@@ -1,0 +1,128 @@
+import { type Page, type Response, expect, test } from '@playwright/test';
+
+import { appUrl, createAccount, expectHomeTab, expectWelcomeScreen, uniqueEmail } from './harness';
+
+const PASSWORD = 'Str0ng!pass';
+const START = { latitude: 52.52, longitude: 13.405 };
+
+async function signIn(page: Page, email: string) {
+  await page.goto(appUrl('/'));
+  await expectWelcomeScreen(page);
+  await page.getByText('Sign in with Email', { exact: true }).click();
+  await page.getByPlaceholder('Enter email address').fill(email);
+  await page.getByPlaceholder('Enter password').fill(PASSWORD);
+  await page.getByText('Login', { exact: true }).last().click();
+  await expectHomeTab(page);
+}
+
+/** Starts the page as a returning user, for whom the quick guide was closed long ago. */
+async function skipQuickGuide(page: Page) {
+  await page.addInitScript(() => window.localStorage.setItem('showQuickGuideModal', 'false'));
+}
+
+/** Ids of the cells in every grid answer the page receives, from now on. */
+function watchGridCells(page: Page): Set<string> {
+  const ids = new Set<string>();
+  page.on('response', async (response: Response) => {
+    if (!response.url().includes('/api/core/exploration/grid') || !response.ok()) return;
+    try {
+      const body = (await response.json()) as {
+        grid?: { cell_id: string | number; exploration_level: number }[];
+      };
+      for (const cell of body.grid ?? []) {
+        if (cell.exploration_level > 0) ids.add(String(cell.cell_id));
+      }
+    } catch {
+      // The page went away while the body was read.
+    }
+  });
+  return ids;
+}
+
+const cells = (page: Page) => page.locator('.vantis-cell');
+
+async function exploredWidth(page: Page): Promise<number> {
+  const box = await page.getByTestId('explored-bar-explored').boundingBox();
+  return box?.width ?? 0;
+}
+
+test('the map replaces the loading view, maps, credits points and grows the explored grid', async ({
+  page,
+  context,
+  request,
+}) => {
+  const email = uniqueEmail('mapper');
+  await createAccount(request, email, PASSWORD);
+  await skipQuickGuide(page);
+  const seenCells = watchGridCells(page);
+  await context.setGeolocation(START);
+
+  await signIn(page, email);
+  await expect(page.getByTestId('exploration-map')).toBeVisible();
+  await expect(page.getByText('The map is loading...')).toHaveCount(0);
+
+  const log = page.getByTestId('activity-log');
+  await expect(log).toContainText('[Mapping signals...]');
+  await expect(log).toContainText('Mapping complete.', { timeout: 30_000 });
+
+  const pointsPill = page.getByTestId('points-pill');
+  await expect
+    .poll(async () => Number.parseFloat((await pointsPill.innerText()).replace(/[KM]$/, '')), {
+      timeout: 30_000,
+    })
+    .toBeGreaterThan(0);
+
+  await expect.poll(() => cells(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(() => exploredWidth(page), { timeout: 30_000 }).toBeGreaterThan(0);
+  const widthBefore = await exploredWidth(page);
+  // More scans at the same place explore more of the neighbourhood.
+  await expect.poll(() => exploredWidth(page), { timeout: 45_000 }).toBeGreaterThan(widthBefore);
+
+  // Walking about 400 m north: cells that were never there before come in around the user.
+  const cellsBefore = new Set(seenCells);
+  await context.setGeolocation({ latitude: START.latitude + 0.0036, longitude: START.longitude });
+  await expect
+    .poll(() => [...seenCells].filter((id) => !cellsBefore.has(id)).length, { timeout: 45_000 })
+    .toBeGreaterThan(0);
+  await expect.poll(() => cells(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+});
+
+test.describe('without the location permission', () => {
+  test.use({ permissions: [] });
+
+  test('the "Location Failed" sheet shows GPS "OFF"', async ({ page, request }) => {
+    const email = uniqueEmail('no-gps');
+    await createAccount(request, email, PASSWORD);
+    await skipQuickGuide(page);
+    await signIn(page, email);
+
+    await expect(page.getByText('Location Failed', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('GPS OFF')).toBeVisible();
+    await expect(page.getByText('Go to Settings')).toBeVisible();
+    await page.getByLabel('Close').click();
+    await expect(page.getByText('Location Failed', { exact: true })).toHaveCount(0);
+  });
+});
+
+test('the quick guide shows on first launch, pages to the end and stays closed', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('guide');
+  await createAccount(request, email, PASSWORD);
+  await signIn(page, email);
+
+  await expect(page.getByText('Quick Guide', { exact: true })).toBeVisible();
+  for (let shown = 1; shown <= 4; shown += 1) {
+    await expect(page.getByText(`${shown}/4`, { exact: true })).toBeVisible();
+    await page.getByText('Next', { exact: true }).click();
+  }
+  await expect(page.getByText('Start your first scan')).toBeVisible();
+  await page.getByText('Got it!', { exact: true }).click();
+  await expect(page.getByText('Start your first scan')).toHaveCount(0);
+
+  await page.reload();
+  await expectHomeTab(page);
+  await expect(page.getByTestId('activity-log')).toContainText('[Mapping signals...]');
+  await expect(page.getByText('Quick Guide', { exact: true })).toHaveCount(0);
+});
