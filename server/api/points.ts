@@ -79,7 +79,7 @@ export function registerPointsRoutes(app: FastifyInstance, ctx: ServerContext): 
            COALESCE(SUM(up.milli_points), 0) AS milli
          FROM users u LEFT JOIN uploads up ON up.user_id = u.id
          GROUP BY u.id
-         ORDER BY milli DESC, u.created_at ASC, u.id ASC
+         ORDER BY milli DESC, u.created_at ASC, u.rowid ASC
          LIMIT ?`,
       )
       .all(LEADERBOARD_SIZE) as {
