@@ -15,7 +15,9 @@ async function main() {
   const wanted = process.argv.slice(2);
   const unknown = wanted.filter((name) => !(name in steps));
   if (unknown.length > 0) {
-    throw new Error(`Unknown asset kind: ${unknown.join(', ')} (known: ${Object.keys(steps).join(', ')})`);
+    throw new Error(
+      `Unknown asset kind: ${unknown.join(', ')} (known: ${Object.keys(steps).join(', ')})`,
+    );
   }
   for (const [name, step] of Object.entries(steps)) {
     if (wanted.length === 0 || wanted.includes(name)) {

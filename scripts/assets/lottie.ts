@@ -51,7 +51,14 @@ const groupTransform = () => ({
   sa: fixed(0),
 });
 
-const fill = (hex: string) => ({ ty: 'fl', nm: 'Fill', c: fixed(rgba(hex)), o: fixed(100), r: 1, bm: 0 });
+const fill = (hex: string) => ({
+  ty: 'fl',
+  nm: 'Fill',
+  c: fixed(rgba(hex)),
+  o: fixed(100),
+  r: 1,
+  bm: 0,
+});
 
 const stroke = (hex: string, width: number) => ({
   ty: 'st',
@@ -67,7 +74,13 @@ const stroke = (hex: string, width: number) => ({
 
 const group = (nm: string, items: object[]) => ({ ty: 'gr', nm, it: [...items, groupTransform()] });
 
-const ellipse = (size: number) => ({ ty: 'el', nm: 'Ellipse', d: 1, p: fixed([0, 0]), s: fixed([size, size]) });
+const ellipse = (size: number) => ({
+  ty: 'el',
+  nm: 'Ellipse',
+  d: 1,
+  p: fixed([0, 0]),
+  s: fixed([size, size]),
+});
 
 const roundedRect = (w: number, h: number, r: number) => ({
   ty: 'rc',
@@ -133,7 +146,18 @@ function nullLayer(ind: number, nm: string, op: number, position: ReturnType<typ
 }
 
 function animation(nm: string, size: number, frames: number, layers: object[]) {
-  return { v: '5.7.0', fr: 60, ip: 0, op: frames, w: size, h: size, nm, ddd: 0, assets: [], layers };
+  return {
+    v: '5.7.0',
+    fr: 60,
+    ip: 0,
+    op: frames,
+    w: size,
+    h: size,
+    nm,
+    ddd: 0,
+    assets: [],
+    layers,
+  };
 }
 
 /** Three dots in the brand's mark colours, swelling one after the other. Loops every second. */
@@ -191,9 +215,7 @@ export function emailAnimation() {
         { t: 40, s: [100, 100, 100] },
         { t: 120, s: [100, 100, 100] },
       ]),
-      shapes: [
-        group('badge', [ellipse(26), stroke('#FFFFFF', 4), fill('#FD015F')]),
-      ],
+      shapes: [group('badge', [ellipse(26), stroke('#FFFFFF', 4), fill('#FD015F')])],
     }),
     shapeLayer({
       ind: 3,
@@ -208,9 +230,30 @@ export function emailAnimation() {
             nm: 'Path',
             d: 1,
             ks: animatedShape([
-              { t: 0, v: [[-50, -34], [0, 4], [50, -34]] },
-              { t: 60, v: [[-50, -34], [0, -8], [50, -34]] },
-              { t: 120, v: [[-50, -34], [0, 4], [50, -34]] },
+              {
+                t: 0,
+                v: [
+                  [-50, -34],
+                  [0, 4],
+                  [50, -34],
+                ],
+              },
+              {
+                t: 60,
+                v: [
+                  [-50, -34],
+                  [0, -8],
+                  [50, -34],
+                ],
+              },
+              {
+                t: 120,
+                v: [
+                  [-50, -34],
+                  [0, 4],
+                  [50, -34],
+                ],
+              },
             ]),
           },
           stroke('#007AFF', 5),
@@ -240,4 +283,3 @@ export function emailAnimation() {
     }),
   ]);
 }
-
