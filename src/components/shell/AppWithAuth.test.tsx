@@ -131,7 +131,8 @@ describe('start-up gate', () => {
 
   it('names what did not load once the grace period after the minimum time has passed', async () => {
     const { update } = renderGate({ videoReady: false });
-    await advance(MIN_SPLASH_MS + GIVE_UP_AFTER_MS - 1);
+    await advance(MIN_SPLASH_MS);
+    await advance(GIVE_UP_AFTER_MS - 1);
     expect(screen.queryByText('Zelvane could not start')).toBeNull();
     await advance(1);
     expect(screen.getByText(/These did not load: the logo video\./)).toBeTruthy();
