@@ -1,0 +1,39 @@
+import * as Location from 'expo-location';
+import { useEffect, useRef } from 'react';
+
+import { bleCentral } from '@/platform/ble';
+import { isWeb } from '@/platform/flags';
+import { useAuthClient } from '@/services/auth/AuthContext';
+
+import { checkBluetoothPermissions, checkPermissions } from './usePermissions';
+import { startVantisDataManager } from './vantisDataManager';
+
+/**
+ * The mapping cycle's worker: mounted by the signed-in shell beside the tabs, so it runs on every
+ * tab while a user is signed in, and stops with everything it started when the shell unmounts.
+ */
+export function GlobalVantisDataManager(): null {
+  const auth = useAuthClient();
+  // The uploads read the signed-in flag and token getter of the latest render.
+  const authRef = useRef(auth);
+  useEffect(() => {
+    authRef.current = auth;
+  }, [auth]);
+
+  useEffect(
+    () =>
+      startVantisDataManager({
+        central: bleCentral,
+        location: Location,
+        checkBluetoothPermissions,
+        checkPermissions,
+        getAuth: () => authRef.current,
+        hasHeading: !isWeb,
+      }),
+    [],
+  );
+
+  return null;
+}
+
+export default GlobalVantisDataManager;

@@ -1,0 +1,161 @@
+import { BackendError, backendRequest } from '@/services/backend';
+import {
+  asRecord,
+  isFiniteNumber,
+  isRecord,
+  ResponseShapeError,
+  type JsonRecord,
+} from '@/services/validate';
+
+import {
+  FOLLOW_RETURN_MS,
+  GRID_DEBOUNCE_MS,
+  GRID_REFRESH_MS,
+  type ManagerDeps,
+} from './managerTypes';
+import type { GridCell, LocationFix, MapCenter } from './types';
+import { useLocationBLEStore } from './useLocationBLEStore';
+
+export const GRID_PATH = '/api/core/exploration/grid';
+export const GRID_RADIUS = 20;
+/** Only a grid of this cell size counts towards the explored ratio... */
+export const RATIO_GRID_SIZE = 25;
+/** ...out of the 21 x 21 cells around the user. */
+export const NEIGHBOURHOOD_CELLS = 441;
+
+export interface GridResponse {
+  grid: GridCell[];
+  grid_size: number;
+}
+
+function parseCell(value: unknown, index: number): GridCell {
+  if (!isRecord(value)) throw new ResponseShapeError(`grid[${index}] is not an object`);
+  const cell: JsonRecord = value;
+  const id = cell.cell_id;
+  if (typeof id !== 'string' && !isFiniteNumber(id)) {
+    throw new ResponseShapeError(`grid[${index}].cell_id is missing`);
+  }
+  const number = (key: string) => {
+    const member = cell[key];
+    if (!isFiniteNumber(member))
+      throw new ResponseShapeError(`grid[${index}].${key} is not a number`);
+    return member;
+  };
+  return {
+    cell_id: id,
+    center_lat: number('center_lat'),
+    center_lon: number('center_lon'),
+    exploration_level: number('exploration_level'),
+  };
+}
+
+export function parseGridResponse(data: unknown): GridResponse {
+  const body = asRecord(data);
+  const grid = body.grid ?? [];
+  if (!Array.isArray(grid)) throw new ResponseShapeError('grid is not a list');
+  const size = body.grid_size ?? 0;
+  if (!isFiniteNumber(size)) throw new ResponseShapeError('grid_size is not a number');
+  return { grid: grid.map(parseCell), grid_size: size };
+}
+
+/** One grid request; the store keeps its grid and ratio when it fails. */
+export async function fetchVantisData(
+  lat: number,
+  lon: number,
+  updateExploredRatio: boolean,
+  deps: Pick<ManagerDeps, 'getAuth'>,
+): Promise<void> {
+  const store = useLocationBLEStore.getState;
+  store().setIsLoadingVantisData(true);
+  try {
+    const response = await backendRequest({
+      method: 'POST',
+      path: GRID_PATH,
+      json: true,
+      body: { lat, lon, radius: GRID_RADIUS },
+      getToken: () => deps.getAuth().getToken(),
+      parse: parseGridResponse,
+    }).catch((error: unknown) => {
+      if (error instanceof BackendError) {
+        throw new Error(
+          `Network response was not ok. Status: ${error.status}. Error: ${error.bodyText}`,
+        );
+      }
+      throw error;
+    });
+    const explored = response.grid.filter((cell) => cell.exploration_level > 0);
+    store().setVantisData(explored);
+    if (updateExploredRatio && response.grid_size === RATIO_GRID_SIZE) {
+      store().setExploredRatio(explored.length / NEIGHBOURHOOD_CELLS);
+    }
+  } catch (error) {
+    console.error('Error fetching vantis data:', error);
+  } finally {
+    store().setIsLoadingVantisData(false);
+  }
+}
+
+type Fetch = (lat: number, lon: number, updateExploredRatio: boolean) => void;
+
+export interface GridRefresh {
+  debouncedFetchVantisData(lat: number, lon: number): void;
+  /** The fix or follow mode changed (and at mount). */
+  applyFollowRule(location: LocationFix | null, followUser: boolean): void;
+  /** The map's centre or follow mode changed (and at mount). */
+  applyLookRule(mapRegion: MapCenter | null, followUser: boolean): void;
+  dispose(): void;
+}
+
+/**
+ * The grid follows the user once a second while follow mode is on; while the user looks
+ * elsewhere it is fetched at the map's centre after a pause, and follow mode comes back after
+ * ten seconds without a further move.
+ */
+export function createGridRefresh(fetch: Fetch): GridRefresh {
+  let debounceTimer: ReturnType<typeof setTimeout> | null = null;
+  let refreshTimer: ReturnType<typeof setInterval> | null = null;
+  let followReturnTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const debouncedFetchVantisData = (lat: number, lon: number) => {
+    if (debounceTimer !== null) clearTimeout(debounceTimer);
+    debounceTimer = setTimeout(() => {
+      debounceTimer = null;
+      fetch(lat, lon, false);
+    }, GRID_DEBOUNCE_MS);
+  };
+
+  const stopRefresh = () => {
+    if (refreshTimer !== null) clearInterval(refreshTimer);
+    refreshTimer = null;
+  };
+  const cancelFollowReturn = () => {
+    if (followReturnTimer !== null) clearTimeout(followReturnTimer);
+    followReturnTimer = null;
+  };
+
+  return {
+    debouncedFetchVantisData,
+    applyFollowRule(location, followUser) {
+      stopRefresh();
+      if (!location || !followUser) return;
+      const { latitude, longitude } = location.coords;
+      debouncedFetchVantisData(latitude, longitude);
+      refreshTimer = setInterval(() => fetch(latitude, longitude, true), GRID_REFRESH_MS);
+    },
+    applyLookRule(mapRegion, followUser) {
+      cancelFollowReturn();
+      if (!mapRegion || followUser) return;
+      debouncedFetchVantisData(mapRegion.latitude, mapRegion.longitude);
+      followReturnTimer = setTimeout(() => {
+        followReturnTimer = null;
+        useLocationBLEStore.getState().setFollowUser(true);
+      }, FOLLOW_RETURN_MS);
+    },
+    dispose() {
+      if (debounceTimer !== null) clearTimeout(debounceTimer);
+      debounceTimer = null;
+      stopRefresh();
+      cancelFollowReturn();
+    },
+  };
+}

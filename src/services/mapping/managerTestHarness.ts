@@ -1,0 +1,120 @@
+// Fakes and fixtures for the tests of the scan and upload manager.
+import type { LocationHeadingObject, LocationObject } from 'expo-location';
+
+import {
+  flushDiscoveredPeripherals,
+  useLocationBLEStore,
+} from '@/services/mapping/useLocationBLEStore';
+import type { LocationService, ManagerDeps } from '@/services/mapping/managerTypes';
+import type { DiscoveredPeripheral, LocationFix } from '@/services/mapping/types';
+
+import { createFakeAuthClient } from '@/test-utils/fakeAuthClient';
+import { createFakeBleCentral, type FakeBleCentral } from '@/test-utils/fakeBleCentral';
+
+const initialState = useLocationBLEStore.getState();
+
+/** Puts the mapping store back to its first state (it is process-wide). */
+export function resetMappingStore(): void {
+  useLocationBLEStore.setState(initialState, true);
+  flushDiscoveredPeripherals();
+}
+
+export interface FakeLocation {
+  service: jest.Mocked<LocationService>;
+  /** Delivers a fix to the position watch. */
+  fix(fix: LocationFix): void;
+  heading(reading: Pick<LocationHeadingObject, 'trueHeading' | 'magHeading'>): void;
+  removed: { position: jest.Mock; heading: jest.Mock };
+}
+
+export function createFakeLocation(status: 'granted' | 'denied' = 'granted'): FakeLocation {
+  let onFix: ((fix: LocationObject) => void) | null = null;
+  let onHeading: ((reading: LocationHeadingObject) => void) | null = null;
+  const removed = { position: jest.fn(), heading: jest.fn() };
+  const service = {
+    requestForegroundPermissionsAsync: jest.fn(async () => ({
+      status,
+      granted: status === 'granted',
+      canAskAgain: true,
+      expires: 'never' as const,
+    })),
+    watchPositionAsync: jest.fn(
+      async (_options: unknown, callback: (fix: LocationObject) => void) => {
+        onFix = callback;
+        return { remove: removed.position };
+      },
+    ),
+    watchHeadingAsync: jest.fn(async (callback: (reading: LocationHeadingObject) => void) => {
+      onHeading = callback;
+      return { remove: removed.heading };
+    }),
+  };
+  return {
+    service: service as unknown as jest.Mocked<LocationService>,
+    fix: (fix) => onFix?.(fix as LocationObject),
+    heading: (reading) => onHeading?.({ accuracy: 3, ...reading }),
+    removed,
+  };
+}
+
+export function fixAt(
+  latitude: number,
+  longitude: number,
+  extra: Partial<LocationFix['coords']> = {},
+): LocationFix {
+  return {
+    timestamp: Date.now(),
+    coords: { latitude, longitude, altitude: 34, speed: 1.25, accuracy: 5, heading: 0, ...extra },
+  };
+}
+
+const mfg = { '004c': { CDVType: 'ArrayBuffer', bytes: [2, 21, 7], data: 'AhUH' } };
+
+/** A report with manufacturer data unless `withData` is false. */
+export function device(id: string, rssi: number, withData = true): DiscoveredPeripheral {
+  return {
+    id,
+    rssi,
+    advertising: withData
+      ? { manufacturerData: mfg, serviceUUIDs: ['180f'], txPowerLevel: -4 }
+      : {},
+  };
+}
+
+export interface ManagerHarness {
+  deps: ManagerDeps;
+  central: FakeBleCentral;
+  location: FakeLocation;
+  auth: ReturnType<typeof createFakeAuthClient>;
+  checkBluetoothPermissions: jest.Mock<Promise<boolean>, []>;
+  checkPermissions: jest.Mock;
+}
+
+export function createManagerHarness(
+  options: { locationStatus?: 'granted' | 'denied'; hasHeading?: boolean } = {},
+): ManagerHarness {
+  const central = createFakeBleCentral();
+  const location = createFakeLocation(options.locationStatus);
+  const auth = createFakeAuthClient();
+  const checkBluetoothPermissions = jest.fn(async () => true);
+  const checkPermissions = jest.fn(async () => ({
+    locationGranted: false,
+    bluetoothGranted: true,
+  }));
+  const harness: ManagerHarness = {
+    central,
+    location,
+    auth,
+    checkBluetoothPermissions,
+    checkPermissions,
+    deps: {
+      central,
+      location: location.service,
+      checkBluetoothPermissions,
+      checkPermissions,
+      getAuth: () => harness.auth,
+      hasHeading: options.hasHeading ?? true,
+    },
+  };
+  return harness;
+}

@@ -1,0 +1,32 @@
+import type * as Location from 'expo-location';
+
+import type { BleCentral } from '@/platform/ble/types';
+import type { AuthClient } from '@/services/auth/types';
+
+import type { PermissionAnswers } from './usePermissions';
+
+export type LocationService = Pick<
+  typeof Location,
+  'requestForegroundPermissionsAsync' | 'watchPositionAsync' | 'watchHeadingAsync'
+>;
+
+/** What the scan and upload manager needs from the platform and the session. */
+export interface ManagerDeps {
+  central: BleCentral;
+  location: LocationService;
+  checkBluetoothPermissions: () => Promise<boolean>;
+  checkPermissions: () => Promise<PermissionAnswers>;
+  /** The current auth client (its signed-in flag may change while the manager runs). */
+  getAuth: () => Pick<AuthClient, 'isSignedIn' | 'getToken'>;
+  /** False where the platform gives no compass heading (the web). */
+  hasHeading: boolean;
+}
+
+export const SCAN_SECONDS = 2;
+export const SCAN_RETRY_MS = 5000;
+export const BATCH_DELAY_MS = 100;
+export const GRID_DEBOUNCE_MS = 500;
+export const GRID_REFRESH_MS = 1000;
+export const FOLLOW_RETURN_MS = 10_000;
+export const POSITION_INTERVAL_MS = 1000;
+export const POSITION_DISTANCE_M = 1;

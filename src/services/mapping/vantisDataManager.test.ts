@@ -1,0 +1,604 @@
+import { Accuracy } from 'expo-location';
+
+import {
+  callsTo,
+  deferred,
+  installRouteFetch,
+  jsonResponse,
+  textResponse,
+} from '@/test-utils/routeFetch';
+
+import { logEntryText } from './logEntries';
+import {
+  createManagerHarness,
+  device,
+  fixAt,
+  resetMappingStore,
+  type ManagerHarness,
+} from './managerTestHarness';
+import { SCAN_REQUEST } from './scanCycle';
+import { flushDiscoveredPeripherals, useLocationBLEStore } from './useLocationBLEStore';
+import { startVantisDataManager } from './vantisDataManager';
+
+const store = () => useLocationBLEStore.getState();
+const logTexts = () => store().logs.map(logEntryText);
+const bodyOf = (init: RequestInit) => JSON.parse(String(init.body));
+
+let h: ManagerHarness;
+let stop: () => void;
+let fetchMock: jest.Mock;
+let submitAnswer: () => Response | Promise<Response>;
+let gridAnswer: () => Response | Promise<Response>;
+let spies: Record<'log' | 'warn' | 'error' | 'debug', jest.SpyInstance>;
+
+/** Lets the central end every scan after its two seconds, as a real one does. */
+function endScansAfterTwoSeconds() {
+  h.central.scan.mockImplementation(async (request) => {
+    h.central.scans.push(request);
+    setTimeout(() => h.central.stopScan(), request.seconds * 1000);
+  });
+}
+
+function mount() {
+  stop = startVantisDataManager(h.deps);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
+  resetMappingStore();
+  h = createManagerHarness();
+  submitAnswer = () => jsonResponse(200, { points: 1.5 });
+  gridAnswer = () => jsonResponse(200, { grid: [], grid_size: 25 });
+  fetchMock = installRouteFetch({
+    'POST /api/core/vantis/submit': () => submitAnswer(),
+    'POST /api/core/exploration/grid': () => gridAnswer(),
+  });
+  spies = {
+    log: jest.spyOn(console, 'log').mockImplementation(() => undefined),
+    warn: jest.spyOn(console, 'warn').mockImplementation(() => undefined),
+    error: jest.spyOn(console, 'error').mockImplementation(() => undefined),
+    debug: jest.spyOn(console, 'debug').mockImplementation(() => undefined),
+  };
+});
+
+afterEach(() => {
+  stop?.();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('mount', () => {
+  it('logs, starts the central without its alert, subscribes, tracks and scans', async () => {
+    mount();
+    expect(logTexts()[0]).toBe('[Application initializing...]');
+    expect(h.central.start).toHaveBeenCalledWith({ showAlert: false });
+    expect(h.central.discoverListeners.size).toBe(1);
+    expect(h.central.stopListeners.size).toBe(1);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.location.service.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(h.central.scan).toHaveBeenCalledWith(SCAN_REQUEST);
+    expect(SCAN_REQUEST).toEqual({
+      serviceUUIDs: [],
+      seconds: 2,
+      allowDuplicates: false,
+      matchMode: 'sticky',
+      scanMode: 'lowLatency',
+      callbackType: 'allMatches',
+    });
+    expect(store()).toMatchObject({
+      beginScanning: true,
+      bluetoothPermissionGranted: true,
+      isScanning: true,
+    });
+    expect(logTexts()).toEqual(['[Application initializing...]', '[Mapping signals...]']);
+  });
+
+  it('carries on when the central fails to start', async () => {
+    h.central.start.mockRejectedValue(new Error('no adapter'));
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(spies.error).toHaveBeenCalledWith(
+      expect.stringContaining('failed to start'),
+      expect.any(Error),
+    );
+    expect(h.central.scan).toHaveBeenCalled();
+  });
+
+  it('removes subscriptions, watches and every timer on unmount', async () => {
+    endScansAfterTwoSeconds();
+    store().setLocation(fixAt(52.5, 13.4));
+    mount();
+    await jest.advanceTimersByTimeAsync(2050);
+    stop();
+    flushDiscoveredPeripherals();
+    expect(h.central.discoverListeners.size + h.central.stopListeners.size).toBe(0);
+    expect(h.location.removed.position).toHaveBeenCalled();
+    expect(h.location.removed.heading).toHaveBeenCalled();
+    // Only the scan that was running is left to end by itself.
+    const scans = h.central.scan.mock.calls.length;
+    const requests = fetchMock.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(h.central.scan.mock.calls.length).toBe(scans);
+    expect(fetchMock.mock.calls.length).toBe(requests);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('scan cycle', () => {
+  it('runs 2-second scans back to back', async () => {
+    endScansAfterTwoSeconds();
+    mount();
+    await jest.advanceTimersByTimeAsync(10_050);
+    expect(h.central.scan).toHaveBeenCalledTimes(6);
+    expect(logTexts().slice(-3)).toEqual([
+      '[Mapping signals...]',
+      '[Mapping signals...]',
+      '[Mapping signals...]',
+    ]);
+    // Each scan was started by the end of the previous one, not by the retry timer.
+    expect(spies.warn).toHaveBeenCalledWith('[startScan] scan already in progress, skipping...');
+  });
+
+  it('skips an attempt while a scan runs', async () => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    // Setting isScanning made a second attempt, which found the scan running.
+    expect(h.central.scan).toHaveBeenCalledTimes(1);
+    expect(spies.warn).toHaveBeenCalledWith('[startScan] scan already in progress, skipping...');
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(h.central.scan).toHaveBeenCalledTimes(1);
+  });
+
+  it('retries every 5000 ms while Bluetooth is refused, and the map may still leave its loading view', async () => {
+    h.checkBluetoothPermissions.mockResolvedValue(false);
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.checkBluetoothPermissions).toHaveBeenCalledTimes(1);
+    expect(store()).toMatchObject({
+      beginScanning: true,
+      bluetoothPermissionGranted: false,
+      isScanning: false,
+    });
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(h.checkBluetoothPermissions).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.checkBluetoothPermissions).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(h.checkBluetoothPermissions).toHaveBeenCalledTimes(4);
+    expect(h.central.scan).not.toHaveBeenCalled();
+    h.checkBluetoothPermissions.mockResolvedValue(true);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(h.central.scan).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['rejects', 'returned in error', () => Promise.reject(new Error('Bluetooth is off'))],
+    [
+      'throws at once',
+      'error thrown',
+      () => {
+        throw new Error('Bluetooth is off');
+      },
+    ],
+  ])(
+    'leaves the next attempt to the retry timer when the start %s',
+    async (_how, label, failure) => {
+      // Past 50 failures the central gives in, so that a busy loop fails the test instead of hanging it.
+      h.central.scan.mockImplementation(() =>
+        h.central.scan.mock.calls.length > 50
+          ? Promise.resolve()
+          : (failure as () => Promise<void>)(),
+      );
+      mount();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(h.central.scan).toHaveBeenCalledTimes(1);
+      expect(spies.error).toHaveBeenCalledWith(`[startScan] ble scan ${label}`, expect.any(Error));
+      expect(store().isScanning).toBe(false);
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(h.central.scan).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(h.central.scan).toHaveBeenCalledTimes(2);
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(h.central.scan).toHaveBeenCalledTimes(6);
+    },
+  );
+
+  it('does not start a second scan when the retry fires while a permission dialog is up', async () => {
+    const answer = deferred<boolean>();
+    h.checkBluetoothPermissions.mockReturnValueOnce(answer.promise);
+    mount();
+    await jest.advanceTimersByTimeAsync(5000); // the retry's attempt starts a scan
+    expect(h.central.scan).toHaveBeenCalledTimes(1);
+    answer.resolve(true); // the first attempt comes back late
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.central.scan).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('discoveries, batch and upload', () => {
+  beforeEach(() => {
+    store().setLocation(fixAt(52.52, 13.405, { altitude: 34, speed: 1.25 }));
+  });
+
+  async function scanThenStop(reports: ReturnType<typeof device>[]) {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    reports.forEach((report) => h.central.discover(report));
+    h.central.stopScan();
+    await jest.advanceTimersByTimeAsync(100);
+  }
+
+  it('uploads one record per device with its latest report, the fix and the speed', async () => {
+    const fix = store().location!;
+    const unnamed = device('aa', -80);
+    await scanThenStop([
+      unnamed,
+      device('bb', -70),
+      device('aa', -75),
+      device('aa', -60),
+      device('cc', -90, false),
+    ]);
+    const [init] = callsTo(fetchMock, 'POST', '/api/core/vantis/submit');
+    expect(init.headers).toMatchObject({
+      Authorization: 'Bearer test-token',
+      'Content-Type': 'application/json',
+    });
+    const body = bodyOf(init);
+    expect(Object.keys(body)).toEqual([
+      'unix_ts',
+      'gps_unix_ts',
+      'gps_lat',
+      'gps_lon',
+      'gps_alt',
+      'speed',
+      'rf_data',
+    ]);
+    expect(body).toMatchObject({
+      unix_ts: Date.now(),
+      gps_unix_ts: fix.timestamp,
+      gps_lat: 52.52,
+      gps_lon: 13.405,
+      gps_alt: 34,
+      speed: 1.25,
+    });
+    expect(body.rf_data.map((r: { address: string; rssi: number }) => [r.address, r.rssi])).toEqual(
+      [
+        ['aa', -60],
+        ['bb', -70],
+      ],
+    );
+    expect(spies.log).toHaveBeenCalledWith('[handleStopScan] Submitting 2 RF data points');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store().discoveredPeripherals).toEqual([]);
+  });
+
+  it('names an unnamed device "NO NAME"', async () => {
+    mount();
+    h.central.discover(device('aa', -80));
+    flushDiscoveredPeripherals();
+    expect(store().discoveredPeripherals[0].name).toBe('NO NAME');
+  });
+
+  it('sends speed 0 and gps_alt null when the fix has none', async () => {
+    store().setLocation(fixAt(52.52, 13.405, { altitude: null, speed: null }));
+    await scanThenStop([device('aa', -80)]);
+    expect(bodyOf(callsTo(fetchMock, 'POST', '/api/core/vantis/submit')[0])).toMatchObject({
+      speed: 0,
+      gps_alt: null,
+    });
+  });
+
+  it('makes no request when nothing heard carries manufacturer data, and empties the list', async () => {
+    await scanThenStop([device('aa', -80, false), device('bb', -80, false)]);
+    expect(callsTo(fetchMock, 'POST', '/api/core/vantis/submit')).toHaveLength(0);
+    expect(store().discoveredPeripherals).toEqual([]);
+  });
+
+  it.each([
+    ['no fix', null, 'Location data is not available, skipping upload'],
+    [
+      'latitude 0',
+      { timestamp: 5, coords: { latitude: 0, longitude: 13.4 } },
+      'Location data is incomplete, skipping upload',
+    ],
+    [
+      'no timestamp',
+      { coords: { latitude: 52.5, longitude: 13.4 } },
+      'Location data is incomplete, skipping upload',
+    ],
+  ])('skips the upload with %s', async (_name, fix, warning) => {
+    useLocationBLEStore.setState({ location: fix as never });
+    await scanThenStop([device('aa', -80)]);
+    expect(spies.warn).toHaveBeenCalledWith(warning);
+    expect(callsTo(fetchMock, 'POST', '/api/core/vantis/submit')).toHaveLength(0);
+    expect(store().discoveredPeripherals).toEqual([]);
+  });
+
+  it('skips the upload when nobody is signed in', async () => {
+    h.auth = { ...h.auth, isSignedIn: false };
+    await scanThenStop([device('aa', -80)]);
+    expect(spies.warn).toHaveBeenCalledWith('User is not signed in, skipping data upload');
+    expect(callsTo(fetchMock, 'POST', '/api/core/vantis/submit')).toHaveLength(0);
+  });
+
+  it.each([
+    [{ points: 12.3456 }, ' >> Mapping complete. Reward credited +12.346 pts.'],
+    [{ points: 2 }, ' >> Mapping complete. Reward credited +2 pts.'],
+    [{ points: 0 }, ' >> Mapping complete. No points awarded.'],
+    [{ points: -1 }, ' >> Mapping complete. No points awarded.'],
+    [{}, ' >> Mapping complete. No points awarded.'],
+  ])('answer %p adds %p', async (answer, line) => {
+    submitAnswer = () => jsonResponse(200, answer);
+    await scanThenStop([device('aa', -80)]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(logTexts().at(-1)).toBe(line);
+    expect(spies.log).toHaveBeenCalledWith('[submitVantisData] Vantis Data uploaded successfully');
+  });
+
+  it('draws the reward as a badge run', async () => {
+    submitAnswer = () => jsonResponse(200, { points: 0.125 });
+    await scanThenStop([device('aa', -80)]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store().logs.at(-1)!.runs).toEqual([
+      { kind: 'text', text: ' ' },
+      { kind: 'text', text: '>>' },
+      { kind: 'text', text: ' Mapping complete. Reward credited ' },
+      { kind: 'reward', text: '+0.125 pts.' },
+    ]);
+  });
+
+  it.each([
+    ['a rejected upload', () => textResponse(500, 'boom'), ['Error uploading data:', 500, 'boom']],
+    [
+      'a network failure',
+      () => Promise.reject(new TypeError('Network request failed')),
+      ['Error submitting vantis data:', expect.any(TypeError)],
+    ],
+    [
+      'a body that is not JSON',
+      () => textResponse(200, '<html>'),
+      ['Error submitting vantis data:', expect.any(Error)],
+    ],
+  ])('logs %s, adds no entry and drops the batch', async (_name, answer, logged) => {
+    submitAnswer = answer;
+    await scanThenStop([device('aa', -80)]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(spies.error).toHaveBeenCalledWith(...logged);
+    expect(logTexts().some((line) => line.includes('Mapping complete'))).toBe(false);
+    expect(store().discoveredPeripherals).toEqual([]);
+  });
+
+  it('keeps discoveries made while the upload runs for the next batch, without uploading twice', async () => {
+    const answer = deferred<Response>();
+    submitAnswer = () => answer.promise;
+    await scanThenStop([device('aa', -80), device('bb', -70), device('cc', -60)]);
+    // The next scan hears a new device and one from the batch again.
+    h.central.discover(device('dd', -50));
+    h.central.discover(device('bb', -40));
+    answer.resolve(jsonResponse(200, { points: 1 }));
+    await jest.advanceTimersByTimeAsync(0);
+    flushDiscoveredPeripherals();
+    expect(store().discoveredPeripherals.map((p) => [p.id, p.rssi])).toEqual([
+      ['bb', -40],
+      ['dd', -50],
+    ]);
+    submitAnswer = () => jsonResponse(200, { points: 1 });
+    h.central.stopScan();
+    await jest.advanceTimersByTimeAsync(100);
+    const second = bodyOf(callsTo(fetchMock, 'POST', '/api/core/vantis/submit')[1]);
+    expect(second.rf_data.map((r: { address: string }) => r.address)).toEqual(['bb', 'dd']);
+  });
+});
+
+describe('grid refresh', () => {
+  const gridCalls = () => callsTo(fetchMock, 'POST', '/api/core/exploration/grid').map(bodyOf);
+  const cells = (levels: number[]) =>
+    levels.map((level, i) => ({
+      cell_id: `c${i}`,
+      center_lat: 52 + i / 1000,
+      center_lon: 13,
+      exploration_level: level,
+      extra: 1,
+    }));
+
+  beforeEach(() => {
+    h.central.scan.mockImplementation(async () => undefined);
+  });
+
+  it('follows the user: a debounced fetch after 500 ms, then one every 1000 ms at the fix', async () => {
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(499);
+    expect(gridCalls()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(gridCalls()).toEqual([{ lat: 52.5, lon: 13.4, radius: 20 }]);
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(gridCalls()).toHaveLength(4);
+    expect(new Set(gridCalls().map((b) => `${b.lat},${b.lon}`))).toEqual(new Set(['52.5,13.4']));
+  });
+
+  it('two fixes less than 500 ms apart make one debounced fetch, at the second fix', async () => {
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(300);
+    store().setLocation(fixAt(52.6, 13.5));
+    await jest.advanceTimersByTimeAsync(500);
+    expect(gridCalls()).toEqual([{ lat: 52.6, lon: 13.5, radius: 20 }]);
+  });
+
+  it('keeps only explored cells, and sets the ratio only from the refresh at grid_size 25', async () => {
+    gridAnswer = () => jsonResponse(200, { grid: cells([0, 0.1, 0.5, 0, 1]), grid_size: 25 });
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(500); // the debounced fetch
+    expect(store().vantisData.map((c) => c.cell_id)).toEqual(['c1', 'c2', 'c4']);
+    expect(store().vantisData[0]).toEqual({
+      cell_id: 'c1',
+      center_lat: 52.001,
+      center_lon: 13,
+      exploration_level: 0.1,
+    });
+    expect(store().exploredRatio).toBe(0);
+    await jest.advanceTimersByTimeAsync(500); // the refresh
+    expect(store().exploredRatio).toBe(3 / 441);
+  });
+
+  it.each([
+    [20, 500, 0],
+    [25, 441, 1],
+    [25, 450, 450 / 441],
+  ])('grid_size %p with %p explored cells gives the ratio %p', async (size, count, ratio) => {
+    gridAnswer = () => jsonResponse(200, { grid: cells(Array(count).fill(0.3)), grid_size: size });
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(store().vantisData).toHaveLength(count);
+    expect(store().exploredRatio).toBe(ratio);
+  });
+
+  it('keeps the previous grid and ratio when a request fails, and flags loading meanwhile', async () => {
+    gridAnswer = () => jsonResponse(200, { grid: cells([0.2]), grid_size: 25 });
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(1000);
+    const before = store().vantisData;
+    const answer = deferred<Response>();
+    gridAnswer = () => answer.promise;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(store().isLoadingVantisData).toBe(true);
+    answer.resolve(textResponse(503, 'down'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store().isLoadingVantisData).toBe(false);
+    expect(store().vantisData).toBe(before);
+    expect(store().exploredRatio).toBe(1 / 441);
+    const [, error] = spies.error.mock.calls.find(
+      ([label]) => label === 'Error fetching vantis data:',
+    )!;
+    expect(error.message).toBe('Network response was not ok. Status: 503. Error: down');
+  });
+
+  it('logs a malformed grid body and keeps the grid', async () => {
+    gridAnswer = () =>
+      jsonResponse(200, { grid: [{ cell_id: 'x', center_lat: 'north' }], grid_size: 25 });
+    mount();
+    store().setVantisData(cells([0.4]) as never);
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(500);
+    expect(spies.error).toHaveBeenCalledWith('Error fetching vantis data:', expect.any(Error));
+    expect(store().vantisData).toHaveLength(1);
+  });
+
+  it('looking elsewhere: fetches at the map centre after a pause, then follows the user again after 10 s', async () => {
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(500);
+    fetchMock.mockClear();
+
+    // The user drags the map twice, the second time 3 s after the first.
+    store().setFollowUser(false);
+    store().setMapRegion({ latitude: 52.51, longitude: 13.41 });
+    await jest.advanceTimersByTimeAsync(3000);
+    store().setMapRegion({ latitude: 52.52, longitude: 13.42 });
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(gridCalls()).toEqual([
+      { lat: 52.51, lon: 13.41, radius: 20 },
+      { lat: 52.52, lon: 13.42, radius: 20 },
+    ]);
+    expect(store().followUser).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(store().followUser).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(gridCalls().slice(2)).toEqual([
+      { lat: 52.5, lon: 13.4, radius: 20 },
+      { lat: 52.5, lon: 13.4, radius: 20 },
+    ]);
+  });
+
+  it('the explored ratio never comes from a fetch at the map centre', async () => {
+    gridAnswer = () => jsonResponse(200, { grid: cells([0.5, 0.5]), grid_size: 25 });
+    store().setFollowUser(false);
+    store().setMapRegion({ latitude: 52.51, longitude: 13.41 });
+    mount();
+    await jest.advanceTimersByTimeAsync(600);
+    expect(store().vantisData).toHaveLength(2);
+    expect(store().exploredRatio).toBe(0);
+  });
+});
+
+describe('tracking', () => {
+  it('watches the position at 1000 ms / 1 m with the highest accuracy and files each fix', async () => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.location.service.watchPositionAsync).toHaveBeenCalledWith(
+      { accuracy: Accuracy.Highest, timeInterval: 1000, distanceInterval: 1 },
+      expect.any(Function),
+      expect.any(Function),
+    );
+    const fix = fixAt(48.1, 11.6, { speed: 2 });
+    h.location.fix(fix);
+    expect(store()).toMatchObject({ location: fix, speed: 2, locationPermissionGranted: true });
+  });
+
+  it.each([
+    [{ trueHeading: 91, magHeading: 88 }, 91],
+    [{ trueHeading: 0, magHeading: 88 }, 88],
+    [{ trueHeading: -1, magHeading: 87 }, 87],
+  ])('heading %p is stored as %p', async (reading, heading) => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    h.location.heading(reading);
+    expect(store().heading).toBe(heading);
+  });
+
+  it('a refused location sets the error, raises the modal through the permission check and watches nothing', async () => {
+    h = createManagerHarness({ locationStatus: 'denied' });
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store()).toMatchObject({
+      locationError: 'Permission to access location was denied',
+      locationPermissionGranted: false,
+    });
+    expect(h.checkPermissions).toHaveBeenCalledTimes(1);
+    expect(h.location.service.watchPositionAsync).not.toHaveBeenCalled();
+    // Uploads are then skipped for want of a fix.
+    h.central.discover(device('aa', -80));
+    h.central.stopScan();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(spies.warn).toHaveBeenCalledWith('Location data is not available, skipping upload');
+  });
+
+  it('without a heading on the platform it logs and tracks the position only', async () => {
+    h = createManagerHarness({ hasHeading: false });
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.location.service.watchHeadingAsync).not.toHaveBeenCalled();
+    expect(spies.log).toHaveBeenCalledWith(expect.stringContaining('no heading'));
+    h.location.fix(fixAt(48.1, 11.6));
+    expect(store().location?.coords.latitude).toBe(48.1);
+  });
+
+  it('a failing heading watch is logged and the position still tracked', async () => {
+    h.location.service.watchHeadingAsync.mockRejectedValue(new Error('no compass'));
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(spies.warn).toHaveBeenCalledWith(
+      '[startTracking] heading is not available:',
+      expect.any(Error),
+    );
+    h.location.fix(fixAt(48.1, 11.6));
+    expect(store().location?.coords.latitude).toBe(48.1);
+  });
+
+  it('removes a watch that is set up after unmount', async () => {
+    const permission = deferred<{ status: 'granted' }>();
+    h.location.service.requestForegroundPermissionsAsync.mockReturnValue(
+      permission.promise as never,
+    );
+    mount();
+    stop();
+    permission.resolve({ status: 'granted' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.location.service.watchPositionAsync).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,87 @@
+import { takeAndSubmitBatch } from './batch';
+import { createGridRefresh, fetchVantisData } from './grid';
+import { initializingEntry } from './logEntries';
+import { BATCH_DELAY_MS, type ManagerDeps } from './managerTypes';
+import { createScanCycle } from './scanCycle';
+import { startTracking } from './tracking';
+import type { DiscoveredPeripheral } from './types';
+import { useLocationBLEStore } from './useLocationBLEStore';
+
+export const NO_NAME = 'NO NAME';
+
+export function handleDiscoverPeripheral(peripheral: DiscoveredPeripheral): void {
+  const named = peripheral.name ? peripheral : { ...peripheral, name: NO_NAME };
+  useLocationBLEStore.getState().addDiscoveredPeripheral(named);
+}
+
+/**
+ * Runs the mapping cycle until the returned function is called: the BLE central and its
+ * events, position and heading, back-to-back scans each followed by one upload, and the grid
+ * refresh. Everything it starts is undone by the returned function; a scan in progress is left
+ * to end by itself and the store keeps its values.
+ */
+export function startVantisDataManager(deps: ManagerDeps): () => void {
+  const store = useLocationBLEStore.getState;
+  const batchTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  store().addLog(initializingEntry());
+
+  deps.central.start({ showAlert: false }).then(
+    () => console.debug('[GlobalVantisDataManager] BLE central started'),
+    (error: unknown) =>
+      console.error('[GlobalVantisDataManager] BLE central failed to start:', error),
+  );
+
+  const handleStopScan = () => {
+    console.log('[handleStopScan] Scan stopped');
+    store().setIsScanning(false);
+    const timer = setTimeout(() => {
+      batchTimers.delete(timer);
+      void takeAndSubmitBatch(deps);
+    }, BATCH_DELAY_MS);
+    batchTimers.add(timer);
+  };
+
+  const bleSubscriptions = [
+    deps.central.onDiscoverPeripheral(handleDiscoverPeripheral),
+    deps.central.onStopScan(handleStopScan),
+  ];
+
+  const stopTracking = startTracking(deps);
+
+  const cycle = createScanCycle(deps);
+  const grid = createGridRefresh((lat, lon, updateExploredRatio) => {
+    void fetchVantisData(lat, lon, updateExploredRatio, deps);
+  });
+
+  const unsubscribe = useLocationBLEStore.subscribe((state, previous) => {
+    const followChanged = state.followUser !== previous.followUser;
+    if (state.location !== previous.location || followChanged) {
+      grid.applyFollowRule(state.location, state.followUser);
+    }
+    if (state.mapRegion !== previous.mapRegion || followChanged) {
+      grid.applyLookRule(state.mapRegion, state.followUser);
+    }
+    if (
+      state.isScanning !== previous.isScanning ||
+      state.isAutoScanEnabled !== previous.isAutoScanEnabled
+    ) {
+      cycle.onScanningChanged();
+    }
+  });
+
+  cycle.onScanningChanged();
+  const initial = store();
+  grid.applyFollowRule(initial.location, initial.followUser);
+  grid.applyLookRule(initial.mapRegion, initial.followUser);
+
+  return () => {
+    unsubscribe();
+    bleSubscriptions.forEach((subscription) => subscription.remove());
+    stopTracking();
+    cycle.dispose();
+    grid.dispose();
+    batchTimers.forEach((timer) => clearTimeout(timer));
+    batchTimers.clear();
+  };
+}
