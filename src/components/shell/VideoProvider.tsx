@@ -1,5 +1,8 @@
-import { useVideoPlayer, type VideoPlayer } from 'expo-video';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { isWeb } from '@/platform/flags';
 
 export interface SharedVideo {
   logoPlayer: VideoPlayer;
@@ -39,6 +42,10 @@ export function VideoProvider({ children }: { children: ReactNode }) {
   return (
     <SharedVideoContext.Provider value={{ logoPlayer, isReady }}>
       {children}
+      {/* A browser only loads a player's source into a mounted <video>; keep one, unseen. */}
+      {isWeb && !isReady && (
+        <VideoView player={logoPlayer} style={styles.preload} nativeControls={false} />
+      )}
     </SharedVideoContext.Provider>
   );
 }
@@ -48,3 +55,7 @@ export function useSharedVideo(): SharedVideo {
   if (!value) throw new Error('useSharedVideo must be used within a VideoProvider');
   return value;
 }
+
+const styles = StyleSheet.create({
+  preload: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+});
