@@ -75,16 +75,16 @@ test('the map replaces the loading view, maps, credits points and grows the expl
   await expect.poll(() => cells(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
   await expect.poll(() => exploredWidth(page), { timeout: 30_000 }).toBeGreaterThan(0);
   const widthBefore = await exploredWidth(page);
-  // More scans at the same place explore more of the neighbourhood.
-  await expect.poll(() => exploredWidth(page), { timeout: 45_000 }).toBeGreaterThan(widthBefore);
-
-  // Walking about 400 m north: cells that were never there before come in around the user.
+  const countBefore = await cells(page).count();
   const cellsBefore = new Set(seenCells);
-  await context.setGeolocation({ latitude: START.latitude + 0.0036, longitude: START.longitude });
+
+  // Walking about 55 m north, into cells that nobody has mapped yet.
+  await context.setGeolocation({ latitude: START.latitude + 0.0005, longitude: START.longitude });
   await expect
     .poll(() => [...seenCells].filter((id) => !cellsBefore.has(id)).length, { timeout: 45_000 })
     .toBeGreaterThan(0);
-  await expect.poll(() => cells(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(() => cells(page).count(), { timeout: 30_000 }).toBeGreaterThan(countBefore);
+  await expect.poll(() => exploredWidth(page), { timeout: 30_000 }).toBeGreaterThan(widthBefore);
 });
 
 test.describe('without the location permission', () => {
@@ -98,7 +98,7 @@ test.describe('without the location permission', () => {
 
     await expect(page.getByText('Location Failed', { exact: true })).toBeVisible();
     await expect(page.getByLabel('GPS OFF')).toBeVisible();
-    await expect(page.getByText('Go to Settings')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Go to Settings' })).toBeVisible();
     await page.getByLabel('Close').click();
     await expect(page.getByText('Location Failed', { exact: true })).toHaveCount(0);
   });

@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, Modal } from 'react-native';
+
+import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
+
+import { LocationFailedModal } from './LocationFailedModal';
+
+const initialState = useLocationBLEStore.getState();
+const store = () => useLocationBLEStore.getState();
+
+function show(flags: { bluetooth: boolean; gps: boolean }) {
+  useLocationBLEStore.setState({
+    showLocationModal: true,
+    bluetoothPermissionGranted: flags.bluetooth,
+    locationPermissionGranted: flags.gps,
+  });
+  return render(<LocationFailedModal />);
+}
+
+beforeEach(() => {
+  useLocationBLEStore.setState(initialState, true);
+  jest.restoreAllMocks();
+});
+
+describe('LocationFailedModal', () => {
+  it('shows nothing while the flag is down', () => {
+    render(<LocationFailedModal />);
+    expect(screen.queryByText('Location Failed')).toBeNull();
+  });
+
+  it.each([
+    [{ bluetooth: true, gps: false }, 'Bluetooth ON', 'GPS OFF'],
+    [{ bluetooth: false, gps: true }, 'Bluetooth OFF', 'GPS ON'],
+    [{ bluetooth: false, gps: false }, 'Bluetooth OFF', 'GPS OFF'],
+  ])('with %p shows %p and %p', (flags, bluetoothRow, gpsRow) => {
+    show(flags);
+    expect(screen.getByText('Location Failed')).toBeTruthy();
+    expect(screen.getByText('Location failed')).toBeTruthy();
+    expect(screen.getByLabelText(bluetoothRow)).toBeTruthy();
+    expect(screen.getByLabelText(gpsRow)).toBeTruthy();
+  });
+
+  it('follows the flags while it is up', () => {
+    show({ bluetooth: false, gps: false });
+    act(() => store().setLocationPermissionGranted(true));
+    expect(screen.getByLabelText('GPS ON')).toBeTruthy();
+    act(() => store().setShowLocationModal(false));
+    expect(screen.queryByText('Location Failed')).toBeNull();
+  });
+
+  it('the close button and the back action lower the flag', () => {
+    show({ bluetooth: true, gps: false });
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(store().showLocationModal).toBe(false);
+
+    act(() => store().setShowLocationModal(true));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(store().showLocationModal).toBe(false);
+  });
+
+  it('"Go to Settings" lowers the flag and opens the app settings', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    show({ bluetooth: false, gps: false });
+    fireEvent.press(screen.getByText('Go to Settings'));
+    expect(store().showLocationModal).toBe(false);
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('a settings page that cannot be opened is logged', async () => {
+    const failure = new Error('no settings here');
+    jest.spyOn(Linking, 'openSettings').mockRejectedValue(failure);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    show({ bluetooth: false, gps: false });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Go to Settings'));
+    });
+    expect(error).toHaveBeenCalledWith('Error opening settings:', failure);
+  });
+});

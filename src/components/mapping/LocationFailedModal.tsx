@@ -1,0 +1,124 @@
+import { Image, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
+
+import { mappingImages } from './mappingImages';
+
+const INDICATOR = {
+  on: { fill: '#48D79A', border: '#F0FBF5', word: 'ON', wordColor: '#33774B' },
+  off: { fill: '#DCE6EF', border: '#FBFCFD', word: 'OFF', wordColor: '#000000' },
+} as const;
+
+function StatusRow({ label, on }: { label: string; on: boolean }) {
+  const look = on ? INDICATOR.on : INDICATOR.off;
+  return (
+    <View style={styles.statusRow} accessibilityLabel={`${label} ${look.word}`}>
+      <Text style={styles.statusLabel}>{label}</Text>
+      <View style={styles.statusValue}>
+        <View
+          style={[styles.indicator, { backgroundColor: look.fill, borderColor: look.border }]}
+        />
+        <Text style={[styles.statusWord, { color: look.wordColor }]}>{look.word}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Tells the user that location or Bluetooth is missing and leads to the system settings. */
+export function LocationFailedModal() {
+  const visible = useLocationBLEStore((state) => state.showLocationModal);
+  const bluetoothOn = useLocationBLEStore((state) => state.bluetoothPermissionGranted);
+  const gpsOn = useLocationBLEStore((state) => state.locationPermissionGranted);
+  const setShowLocationModal = useLocationBLEStore((state) => state.setShowLocationModal);
+
+  const closeModal = () => setShowLocationModal(false);
+  const openSettings = () => {
+    setShowLocationModal(false);
+    Linking.openSettings().catch((error: unknown) => {
+      console.error('Error opening settings:', error);
+    });
+  };
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={closeModal}
+    >
+      <View style={styles.overlay}>
+        <View style={styles.sheet}>
+          <View style={styles.header}>
+            <Text style={styles.title}>Location Failed</Text>
+            <Pressable
+              onPress={closeModal}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={10}
+            >
+              <Image source={mappingImages.close} style={styles.close} />
+            </Pressable>
+          </View>
+          <Image source={mappingImages.mapLocation} style={styles.picture} tintColor="#000000" />
+          <Text style={styles.heading}>Location failed</Text>
+          <Text style={styles.text}>
+            To provide you with a better experience of the app&apos;s features, location information
+            is required. Please go to settings to enable Bluetooth and GPS permissions.
+          </Text>
+          <StatusRow label="Bluetooth" on={bluetoothOn} />
+          <StatusRow label="GPS" on={gpsOn} />
+          <Pressable style={styles.button} onPress={openSettings} accessibilityRole="button">
+            <Text style={styles.buttonText}>Go to Settings</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 40,
+    alignItems: 'center',
+  },
+  header: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 24,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#000000' },
+  close: { width: 24, height: 24 },
+  picture: { width: 64, height: 64, marginBottom: 16 },
+  heading: { fontSize: 24, fontWeight: 'bold', color: '#000000', marginBottom: 12 },
+  text: { fontSize: 14, color: '#666', textAlign: 'center', lineHeight: 20, marginBottom: 24 },
+  statusRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+  },
+  statusLabel: { fontSize: 16, color: '#000000' },
+  statusValue: { flexDirection: 'row', alignItems: 'center' },
+  indicator: { width: 15, height: 15, borderRadius: 7.5, borderWidth: 3, marginRight: 8 },
+  statusWord: { fontSize: 14, fontWeight: '600' },
+  button: {
+    alignSelf: 'stretch',
+    height: 48,
+    marginTop: 24,
+    borderRadius: 100,
+    backgroundColor: '#181C1F',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#FFFFFF' },
+});
