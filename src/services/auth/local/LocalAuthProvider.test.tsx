@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { useAuthClient } from '../AuthContext';
-import type { TokenCache } from '../types';
+import type { AuthClient, TokenCache } from '../types';
 import { LOCAL_SESSION_KEY } from './LocalAuthCore';
 import { LocalAuthProvider } from './LocalAuthProvider';
 
@@ -68,9 +69,12 @@ it('starts signed out and forgets a token the server refuses', async () => {
 
 it('redraws its consumers when a session is activated', async () => {
   const cache = cacheWith(null);
-  let client: ReturnType<typeof useAuthClient> | null = null;
+  const captured: { current: AuthClient | null } = { current: null };
   function Capture() {
-    client = useAuthClient();
+    const auth = useAuthClient();
+    useEffect(() => {
+      captured.current = auth;
+    });
     return <Status />;
   }
   render(
@@ -92,13 +96,13 @@ it('redraws its consumers when a session is activated', async () => {
     )
     .mockResolvedValueOnce(answer(200, { user: { id: 'user_1', first_name: 'Lin' } }));
   await act(async () => {
-    const result = await client!.signInWithPassword({
+    const result = await captured.current!.signInWithPassword({
       identifier: 'lin@example.com',
       password: 'pw',
     });
-    await client!.setActive({ session: result.createdSessionId! });
+    await captured.current!.setActive({ session: result.createdSessionId! });
   });
   expect(screen.getByText('loaded in Lin')).toBeTruthy();
   expect(cache.saveToken).toHaveBeenCalledWith(LOCAL_SESSION_KEY, 'tok-0123456789abcdefghij');
-  expect(await client!.getToken()).toBe('tok-0123456789abcdefghij');
+  expect(await captured.current!.getToken()).toBe('tok-0123456789abcdefghij');
 });
