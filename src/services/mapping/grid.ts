@@ -58,6 +58,23 @@ export function parseGridResponse(data: unknown): GridResponse {
   return { grid: grid.map(parseCell), grid_size: size };
 }
 
+const sameCell = (a: GridCell, b: GridCell) =>
+  a.center_lat === b.center_lat &&
+  a.center_lon === b.center_lon &&
+  a.exploration_level === b.exploration_level;
+
+/**
+ * A new list in which every cell that has not changed since the previous grid is the previous
+ * object, so the map can tell unchanged cells by identity and leave their markers alone.
+ */
+export function reuseUnchangedCells(previous: GridCell[], next: GridCell[]): GridCell[] {
+  const byId = new Map(previous.map((cell) => [cell.cell_id, cell]));
+  return next.map((cell) => {
+    const earlier = byId.get(cell.cell_id);
+    return earlier && sameCell(earlier, cell) ? earlier : cell;
+  });
+}
+
 /** One grid request; the store keeps its grid and ratio when it fails. */
 export async function fetchVantisData(
   lat: number,
@@ -83,7 +100,10 @@ export async function fetchVantisData(
       }
       throw error;
     });
-    const explored = response.grid.filter((cell) => cell.exploration_level > 0);
+    const explored = reuseUnchangedCells(
+      store().vantisData,
+      response.grid.filter((cell) => cell.exploration_level > 0),
+    );
     store().setVantisData(explored);
     if (updateExploredRatio && response.grid_size === RATIO_GRID_SIZE) {
       store().setExploredRatio(explored.length / NEIGHBOURHOOD_CELLS);

@@ -602,3 +602,28 @@ describe('tracking', () => {
     expect(h.location.service.watchPositionAsync).not.toHaveBeenCalled();
   });
 });
+
+describe('grid cells across refreshes', () => {
+  it('keeps the objects of unchanged cells and replaces the changed one', async () => {
+    h.central.scan.mockImplementation(async () => undefined);
+    const cell = (id: string, level: number) => ({
+      cell_id: id,
+      center_lat: 52,
+      center_lon: 13,
+      exploration_level: level,
+    });
+    gridAnswer = () => jsonResponse(200, { grid: [cell('a', 0.1), cell('b', 0.2)], grid_size: 25 });
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(500);
+    const [a, b] = store().vantisData;
+    gridAnswer = () =>
+      jsonResponse(200, { grid: [cell('a', 0.1), cell('b', 0.3), cell('c', 0.1)], grid_size: 25 });
+    await jest.advanceTimersByTimeAsync(500);
+    const [a2, b2, c2] = store().vantisData;
+    expect(a2).toBe(a);
+    expect(b2).not.toBe(b);
+    expect(b2.exploration_level).toBe(0.3);
+    expect(c2.cell_id).toBe('c');
+  });
+});
