@@ -2,6 +2,7 @@ import { Redirect } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { useAuthClient } from '@/services/auth/AuthContext';
+import { GlobalVantisDataManager } from '@/services/mapping/GlobalVantisDataManager';
 import { PointsManager } from '@/services/points/PointsManager';
 import { bindPointStoreToUser, usePointStore } from '@/services/points/usePointStore';
 import { bindGlobalStoreToUser, useGlobalStore } from '@/services/profile/useGlobalStore';
@@ -81,6 +82,7 @@ export function Layout() {
   return (
     <>
       <PointsManager key={userId} />
+      <GlobalVantisDataManager key={userId} />
       <TabLayout />
     </>
   );

@@ -25,6 +25,12 @@ import { RobotArenaStack } from './RobotArenaStack';
 
 const PERMISSION = '/api/core/vantis/user/permission';
 
+// The mapping worker has tests of its own; here it only has to be mounted at the right time.
+const mockMappingWorker = jest.fn(() => null);
+jest.mock('@/services/mapping/GlobalVantisDataManager', () => ({
+  GlobalVantisDataManager: () => mockMappingWorker(),
+}));
+
 const routes = {
   _layout: () => <Slot />,
   '+not-found': NotFoundScreen,
@@ -77,6 +83,7 @@ let errorSpy: jest.SpyInstance;
 beforeEach(() => {
   useGlobalStore.setState({ avatar: null, name: null, hasAccessPermissions: false, userId: null });
   usePointStore.setState({ points: 0, streak: 0, rank: null, ranks: [], userId: null });
+  mockMappingWorker.mockClear();
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -87,18 +94,18 @@ afterEach(() => jest.restoreAllMocks());
 describe('redirects', () => {
   it('sends a signed-out visit to a tab path to the welcome screen', async () => {
     const fetchMock = backend();
-    renderApp('/profile', signedOut());
+    const view = renderApp('/profile', signedOut());
     expect(await screen.findByText('Welcome screen')).toBeOnTheScreen();
-    expect(screen).toHavePathname('/');
+    expect(view.getPathname()).toBe('/');
     expect(screen.queryByText('Profile screen')).toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('sends a signed-in user at "/signin" to the Home tab', async () => {
     backend();
-    renderApp('/signin', signedIn());
+    const view = renderApp('/signin', signedIn());
     expect(await screen.findByText('Home screen')).toBeOnTheScreen();
-    expect(screen).toHavePathname('/');
+    expect(view.getPathname()).toBe('/');
     expect(screen.queryByText('Sign-in screen')).toBeNull();
   });
 
@@ -107,9 +114,9 @@ describe('redirects', () => {
     ['signed in', () => signedIn(), 'Home screen'],
   ])('replaces an unknown path with "/" (%s)', async (_label, client, expected) => {
     backend();
-    renderApp('/no/such/place', client());
+    const view = renderApp('/no/such/place', client());
     expect(await screen.findByText(expected)).toBeOnTheScreen();
-    expect(screen).toHavePathname('/');
+    expect(view.getPathname()).toBe('/');
   });
 
   it('leaves the tabs for the welcome screen on sign-out', async () => {
@@ -147,11 +154,18 @@ describe('access check', () => {
     act(() => setClient(signedIn()));
     expect(screen.queryByText('Home screen')).toBeNull();
     expect(screen.queryByRole('tab')).toBeNull();
+    expect(mockMappingWorker).not.toHaveBeenCalled();
+    expect(callsTo(fetchMock, 'POST', '/api/core/vantis/check-in')).toHaveLength(0);
 
     await act(async () => answer.resolve(jsonResponse(200, {})));
     expect(await screen.findByText('Home screen')).toBeOnTheScreen();
     expect(callsTo(fetchMock, 'POST', PERMISSION)).toHaveLength(1);
     expect(useGlobalStore.getState().hasAccessPermissions).toBe(true);
+    // Both workers start beside the tabs.
+    expect(mockMappingWorker).toHaveBeenCalled();
+    await waitFor(() =>
+      expect(callsTo(fetchMock, 'POST', '/api/core/vantis/check-in')).toHaveLength(1),
+    );
   });
 
   it('joins the running check when the user signs out and in before it ends', async () => {

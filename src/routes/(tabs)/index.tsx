@@ -1,1 +1,1 @@
-export { EmptyScreen as default } from '@/components/shell/EmptyScreen';
+export { HomeScreen as default } from '@/components/mapping/HomeScreen';
