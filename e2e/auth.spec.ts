@@ -8,9 +8,12 @@ import {
   mailsTo,
   typeCode,
   uniqueEmail,
+  field,
+  shown,
   waitForNewCode,
   watchForText,
 } from './harness';
+import { contextOptions } from './contextOptions';
 
 const PASSWORD = 'Str0ng!pass';
 // The placeholder bullets of both password fields on the sign-up page.
@@ -19,15 +22,15 @@ const BULLETS = '••••••••••••';
 async function openSignIn(page: Page) {
   await page.goto(appUrl('/'));
   await expectWelcomeScreen(page);
-  await page.getByText('Sign in with Email', { exact: true }).click();
-  await expect(page.getByPlaceholder('Enter email address')).toBeVisible();
+  await shown(page, 'Sign in with Email').click();
+  await expect(field(page, 'Enter email address')).toBeVisible();
 }
 
 async function signIn(page: Page, email: string, password: string) {
   await openSignIn(page);
-  await page.getByPlaceholder('Enter email address').fill(email);
-  await page.getByPlaceholder('Enter password').fill(password);
-  await page.getByText('Login', { exact: true }).last().click();
+  await field(page, 'Enter email address').fill(email);
+  await field(page, 'Enter password').fill(password);
+  await shown(page, 'Login').last().click();
 }
 
 test.describe.serial('a new user', () => {
@@ -36,20 +39,20 @@ test.describe.serial('a new user', () => {
   test('signs up, enters the mailed code and lands on the Home tab', async ({ page, request }) => {
     await page.goto(appUrl('/'));
     await expectWelcomeScreen(page);
-    await page.getByText('Sign up', { exact: true }).click();
+    await shown(page, 'Sign up').click();
 
-    await expect(page.getByText('Create an account')).toBeVisible();
-    await page.getByPlaceholder('name@zelvane.example').fill(email);
-    await page.getByPlaceholder('Zelvane').fill('Ada Lovelace');
-    await page.getByPlaceholder(BULLETS).nth(0).fill(PASSWORD);
-    await page.getByPlaceholder(BULLETS).nth(1).fill(PASSWORD);
+    await expect(shown(page, 'Create an account')).toBeVisible();
+    await field(page, 'name@zelvane.example').fill(email);
+    await field(page, 'Zelvane').fill('Ada Lovelace');
+    await field(page, BULLETS).nth(0).fill(PASSWORD);
+    await field(page, BULLETS).nth(1).fill(PASSWORD);
     await page.getByRole('checkbox').click();
 
     const seen = (await mailsTo(request, email)).length;
-    await page.getByText('Register', { exact: true }).click();
+    await shown(page, 'Register').click();
 
-    await expect(page.getByText('Email Verification')).toBeVisible();
-    await expect(page.getByText(email)).toBeVisible();
+    await expect(shown(page, 'Email Verification')).toBeVisible();
+    await expect(shown(page, email)).toBeVisible();
     const code = await waitForNewCode(request, email, seen, 'sign_up');
     // The sixth digit submits the code by itself.
     await typeCode(page, code);
@@ -59,7 +62,7 @@ test.describe.serial('a new user', () => {
   });
 
   test('signs in again in a fresh browser', async ({ browser }) => {
-    const context = await browser.newContext();
+    const context = await browser.newContext(contextOptions);
     const page = await context.newPage();
     await signIn(page, email, PASSWORD);
     await expectHomeTab(page);
@@ -73,13 +76,13 @@ test('a wrong password shows the server message under "Login"', async ({ page, r
 
   await signIn(page, email, 'not-the-password-1');
 
-  const message = page.getByText('Password is incorrect. Try again, or use another method.');
+  const message = shown(page, 'Password is incorrect. Try again, or use another method.');
   await expect(message).toBeVisible();
-  const button = await page.getByText('Login', { exact: true }).last().boundingBox();
+  const button = await shown(page, 'Login').last().boundingBox();
   const line = await message.boundingBox();
   expect(line!.y).toBeGreaterThan(button!.y + button!.height - 1);
   // Still on the sign-in page, with what was typed.
-  await expect(page.getByPlaceholder('Enter email address')).toHaveValue(email);
+  await expect(field(page, 'Enter email address')).toHaveValue(email);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
 });
 
@@ -93,30 +96,30 @@ test('a forgotten password is reset through the four screens and "Start" signs i
   await createAccount(request, email, PASSWORD);
 
   await openSignIn(page);
-  await page.getByText('Forgot Password?', { exact: true }).click();
+  await shown(page, 'Forgot Password?').click();
 
-  await expect(page.getByText('Send link to Email', { exact: true })).toBeVisible();
+  await expect(shown(page, 'Send link to Email')).toBeVisible();
   // Typed in capitals: the server finds the account all the same.
-  await page.getByPlaceholder('Enter email address').last().fill(email.toUpperCase());
+  await field(page, 'Enter email address').fill(email.toUpperCase());
   const seen = (await mailsTo(request, email)).length;
-  await page.getByText('Send link to Email', { exact: true }).click();
+  await shown(page, 'Send link to Email').click();
 
-  await expect(page.getByText('Enter confirmation code')).toBeVisible();
+  await expect(shown(page, 'Enter confirmation code')).toBeVisible();
   const code = await waitForNewCode(request, email, seen, 'reset_password');
   await typeCode(page, code);
-  await page.getByText('Submit', { exact: true }).click();
+  await shown(page, 'Submit').click();
 
-  await expect(page.getByPlaceholder('Enter Password')).toBeVisible();
-  await page.getByPlaceholder('Enter Password').fill(newPassword);
-  await page.getByPlaceholder('Confirm Password').fill(newPassword);
-  await page.getByText('Reset Password', { exact: true }).click();
+  await expect(field(page, 'Enter Password')).toBeVisible();
+  await field(page, 'Enter Password').fill(newPassword);
+  await field(page, 'Confirm Password').fill(newPassword);
+  await shown(page, 'Reset Password').click();
 
-  await expect(page.getByText('Successful!')).toBeVisible();
-  await page.getByText('Start', { exact: true }).click();
+  await expect(shown(page, 'Successful!')).toBeVisible();
+  await shown(page, 'Start').click();
   await expectHomeTab(page);
 
   // The new password is the one that works from now on.
-  const context = await browser.newContext();
+  const context = await browser.newContext(contextOptions);
   const fresh = await context.newPage();
   await signIn(fresh, email, newPassword);
   await expectHomeTab(fresh);

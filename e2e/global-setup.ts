@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { buildServer } from '../server/app';
+
 const root = resolve(__dirname, '..');
 const webDir = join(root, 'dist-web');
 
@@ -51,7 +53,6 @@ function buildWebApp(): void {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   buildWebApp();
 
-  const { buildServer } = await import('../server/app');
   // Codes reach the tests through the outbox; nothing needs printing.
   const app = buildServer({ dbPath: ':memory:', webDir, sendMail: () => undefined });
   await app.listen({ host: '127.0.0.1', port: 0 });

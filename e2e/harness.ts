@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Page, expect } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, expect } from '@playwright/test';
 
 export interface OutboxMail {
   to: string;
@@ -77,19 +77,20 @@ export async function createAccount(
 
 /** Types a six-digit code into the code row, box by box, as the focus moves on. */
 export async function typeCode(page: Page, code: string): Promise<void> {
-  const boxes = page.getByRole('textbox');
+  const boxes = visible(page.getByRole('textbox'));
   await expect(boxes).toHaveCount(6);
   for (let i = 0; i < code.length; i += 1) {
     await expect(boxes.nth(i)).toBeFocused();
     await page.keyboard.type(code[i]);
-    await expect(boxes.nth(i)).toHaveValue(code[i]);
+    // The last digit may submit the code and take the row off the screen.
+    if (i < code.length - 1) await expect(boxes.nth(i)).toHaveValue(code[i]);
   }
 }
 
 /** The splash is over and the welcome screen is up. */
 export async function expectWelcomeScreen(page: Page): Promise<void> {
-  await expect(page.getByText('Sign in with Email')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Contribute to the global machine network')).toBeVisible();
+  await expect(shown(page, 'Sign in with Email')).toBeVisible({ timeout: 30_000 });
+  await expect(shown(page, 'Contribute to the global machine network')).toBeVisible();
   await expect(page).toHaveURL(appUrl('/'));
 }
 
@@ -102,20 +103,35 @@ export async function expectHomeTab(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
 }
 
-/** Records whether a text was ever on the page, however briefly, from the first paint on. */
+/** Records whether a text was ever put on the page, however briefly, from the first paint on. */
 export async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
   await page.addInitScript((wanted) => {
     const seen = { value: false };
     (window as unknown as { __seenText: typeof seen }).__seenText = seen;
-    const check = () => {
-      if (!seen.value && document.body?.innerText.includes(wanted)) seen.value = true;
-    };
-    new MutationObserver(check).observe(document, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
+    // Added nodes keep their text after they leave the page, so a flash is caught too.
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const nodes =
+          record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
+        if (nodes.some((node) => node.textContent?.includes(wanted))) seen.value = true;
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
   }, text);
   return () =>
     page.evaluate(() => (window as unknown as { __seenText: { value: boolean } }).__seenText.value);
+}
+
+/** Only the matches the user can see: screens further down the stack stay in the page. */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/** The visible text field with this placeholder. */
+export function field(page: Page, placeholder: string): Locator {
+  return visible(page.getByPlaceholder(placeholder, { exact: true }));
+}
+
+/** The visible element showing exactly this text: a button, a link, a title. */
+export function shown(page: Page, text: string): Locator {
+  return visible(page.getByText(text, { exact: true }));
 }

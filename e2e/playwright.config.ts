@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './chromium';
+import { contextOptions } from './contextOptions';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -26,10 +27,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath },
-    viewport: { width: 430, height: 932 },
-    // The Home tab asks for the position; the browser context gives it.
-    geolocation: { latitude: 52.52, longitude: 13.405 },
-    permissions: ['geolocation'],
+    ...contextOptions,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
