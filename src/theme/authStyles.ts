@@ -77,6 +77,9 @@ export function createAuthStyles(spacing: Scalers['spacing']) {
       fontWeight: '500',
       color: colors.black,
       borderColor: '#EDEDED',
+      // The box around the field shows the focus; a browser's own outline would double it.
+      outlineStyle: 'solid',
+      outlineWidth: 0,
     },
     textInputWithLeftIcon: {
       marginLeft: 12,

@@ -83,9 +83,12 @@ describe.each(['verification', 'reset'] as const)('code input row, %s form', (va
     type(0, '1');
     type(1, '2');
     focus.mockClear();
-    backspace(2);
+    const preventDefault = jest.fn();
+    fireEvent(box(2), 'keyPress', { nativeEvent: { key: 'Backspace' }, preventDefault });
     expect(lastFocused()).toBe('code-input-1');
     expect(values()).toEqual(['1', '2', '', '', '', '']);
+    // The key must not go on to delete in the box that now has the focus.
+    expect(preventDefault).toHaveBeenCalled();
   });
 
   it.each([

@@ -93,6 +93,9 @@ export function CodeInputRow({
   ) => {
     if (locked) return;
     if (event.nativeEvent.key === 'Backspace' && digits[index] === '' && index > 0) {
+      // In a browser the key's own deletion would land in the box we move to and erase the
+      // digit it keeps.
+      event.preventDefault?.();
       focusBox(index - 1);
     }
   };
@@ -140,6 +143,8 @@ const styles = StyleSheet.create({
     fontFamily: 'TWKEverettMedium',
     color: colors.black,
     padding: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   boxFilled: { borderColor: colors.blue },
   boxLocked: { opacity: 0.6, backgroundColor: '#F0F0F0' },

@@ -68,7 +68,14 @@ export function PasswordTooltip({
           <InfoCircle width={iconSize} height={iconSize} color={iconColor} />
         </View>
       </TouchableOpacity>
-      <Modal visible={visible} transparent animationType="none" onRequestClose={hide}>
+      {/* Under the status bar too, so the layer shares the window's coordinates with the icon. */}
+      <Modal
+        visible={visible}
+        transparent
+        animationType="none"
+        statusBarTranslucent
+        onRequestClose={hide}
+      >
         <Pressable style={StyleSheet.absoluteFill} onPress={hide} testID="password-tooltip-layer">
           <View style={[styles.box, tooltipPosition(place)]} testID="password-tooltip-box">
             <Text style={styles.title}>Password Requirements:</Text>
