@@ -123,6 +123,9 @@ test('the quick guide shows on first launch, pages to the end and stays closed',
 
   await page.reload();
   await expectHomeTab(page);
-  await expect(page.getByTestId('activity-log')).toContainText('[Mapping signals...]');
+  // The Home tab is drawn (loading view or map), so the guide would be up by now.
+  await expect(
+    page.getByText('The map is loading...').or(page.getByTestId('exploration-map')),
+  ).toBeVisible();
   await expect(page.getByText('Quick Guide', { exact: true })).toHaveCount(0);
 });
