@@ -76,6 +76,7 @@ export function registerLogoFileRoute(app: FastifyInstance, ctx: ServerContext):
   // Pictures are public by their unguessable names, as the leaderboard shows them to everyone.
   app.get<{ Params: { name: string } }>(`${LOGO_PATH}:name`, async (request, reply) => {
     const { name } = request.params;
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (name === DEFAULT_LOGO) {
       return reply.sendFile(DEFAULT_LOGO, path.join(ctx.fixturesDir, 'user-logos'));
     }

@@ -107,6 +107,17 @@ describe('sign-up with an e-mailed code', () => {
     expect((await verify(id, second)).statusCode).toBe(200);
   });
 
+  it('shows the outbox only to this machine', async () => {
+    await startSignUp();
+    const remote = await server.app.inject({
+      method: 'GET',
+      url: '/dev/outbox',
+      remoteAddress: '192.0.2.7',
+    });
+    expect(remote.statusCode).toBe(403);
+    expect(remote.json()).toEqual({ error: expect.any(String) });
+  });
+
   it('refuses a code after ten minutes', async () => {
     const id = await startSignUp();
     server.clock.now += CODE_LIFETIME_MS + 1;

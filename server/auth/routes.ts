@@ -367,8 +367,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { signed_out: true };
   });
 
-  app.get('/dev/outbox', async () =>
-    (
+  // The outbox hands out sign-in codes, so only this machine may read it, whatever HOST is.
+  app.get('/dev/outbox', async (request) => {
+    if (!isLoopback(request.ip))
+      throw new HttpError(403, 'The outbox is only served to this machine.');
+    return (
       db
         .prepare('SELECT to_address, purpose, code, sent_at FROM outbox ORDER BY id DESC')
         .all() as { to_address: string; purpose: string; code: string; sent_at: number }[]
@@ -377,6 +380,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       purpose: mail.purpose,
       code: mail.code,
       sent_at: new Date(mail.sent_at).toISOString(),
-    })),
-  );
+    }));
+  });
+}
+
+function isLoopback(ip: string): boolean {
+  return /^(127\.|::1$|::ffff:127\.)/.test(ip);
 }
