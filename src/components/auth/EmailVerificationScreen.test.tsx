@@ -132,10 +132,14 @@ describe('EmailVerificationScreen', () => {
   });
 
   it('asks for a new code, locking the page meanwhile', async () => {
-    const resend = deferred<void>();
+    const first = deferred<void>();
+    const second = deferred<void>();
     const client = createFakeAuthClient({
       isSignedIn: false,
-      requestEmailCode: jest.fn().mockReturnValue(resend.promise),
+      requestEmailCode: jest
+        .fn()
+        .mockReturnValueOnce(first.promise)
+        .mockReturnValueOnce(second.promise),
     });
     renderWithAuth(<EmailVerificationScreen />, client);
     fireEvent.press(screen.getByText('Resend Code'));
@@ -145,11 +149,14 @@ describe('EmailVerificationScreen', () => {
     // A second press while busy asks for nothing.
     fireEvent.press(screen.getByText('Resend Code'));
     expect(client.requestEmailCode).toHaveBeenCalledTimes(1);
-    await act(async () => resend.resolve());
+    await act(async () => first.resolve());
     expect(screen.queryByText('Verifying code...')).toBeNull();
+    // Once idle, each press asks again; success shows nothing.
     fireEvent.press(screen.getByText('Resend Code'));
     expect(client.requestEmailCode).toHaveBeenCalledTimes(2);
-    await waitFor(() => expect(screen.queryByText('Verifying code...')).toBeNull());
+    await act(async () => second.resolve());
+    expect(screen.queryByText('Verifying code...')).toBeNull();
+    expect(screen.queryByText('Failed to resend verification email')).toBeNull();
   });
 
   it.each<[string, Parameters<typeof createFakeAuthClient>[0], string]>([
