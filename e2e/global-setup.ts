@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { buildServer } from '../server/app';
@@ -29,11 +29,20 @@ function newestChange(path: string): number {
   return newest;
 }
 
-function webBuildIsFresh(): boolean {
+// When this setup built dist-web it notes when the build started: a file saved during the build
+// is then newer than the note, where it could be older than the finished index.html.
+const stampFile = join(webDir, '.e2e-build-started');
+
+function builtAt(): number | null {
+  if (existsSync(stampFile)) return Number(readFileSync(stampFile, 'utf8')) || null;
   const index = join(webDir, 'index.html');
-  if (!existsSync(index)) return false;
-  const built = statSync(index).mtimeMs;
-  return buildInputs.every((input) => newestChange(join(root, input)) <= built);
+  return existsSync(index) ? statSync(index).mtimeMs : null;
+}
+
+function webBuildIsFresh(): boolean {
+  const built = builtAt();
+  if (built === null) return false;
+  return buildInputs.every((input) => newestChange(join(root, input)) < built);
 }
 
 function buildWebApp(): void {
@@ -42,11 +51,13 @@ function buildWebApp(): void {
     return;
   }
   console.log('[e2e] building the web app into dist-web...');
+  const started = Date.now();
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  writeFileSync(stampFile, String(started));
 }
 
 /** Builds the web app, serves it with the API on a free port and an in-memory database. */
