@@ -1,5 +1,13 @@
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { StyleSheet } from 'react-native';
 
 import { isWeb } from '@/platform/flags';
@@ -44,7 +52,12 @@ export function VideoProvider({ children }: { children: ReactNode }) {
       {children}
       {/* A browser only loads a player's source into a mounted <video>; keep one, unseen. */}
       {isWeb && !isReady && (
-        <VideoView player={logoPlayer} style={styles.preload} nativeControls={false} />
+        <VideoView
+          // The web view's types name the web player class, which is what the hook returns there.
+          player={logoPlayer as ComponentProps<typeof VideoView>['player']}
+          style={styles.preload}
+          nativeControls={false}
+        />
       )}
     </SharedVideoContext.Provider>
   );
