@@ -1,0 +1,9 @@
+import type * as Location from 'expo-location';
+
+export type LocationModule = Pick<
+  typeof Location,
+  | 'getForegroundPermissionsAsync'
+  | 'requestForegroundPermissionsAsync'
+  | 'watchPositionAsync'
+  | 'watchHeadingAsync'
+>;
