@@ -1,8 +1,8 @@
-import * as Location from 'expo-location';
 import { useEffect, useRef } from 'react';
 
 import { bleCentral } from '@/platform/ble';
 import { isWeb } from '@/platform/flags';
+import { location } from '@/platform/location';
 import { useAuthClient } from '@/services/auth/AuthContext';
 
 import { checkBluetoothPermissions, checkPermissions } from './usePermissions';
@@ -24,7 +24,7 @@ export function GlobalVantisDataManager(): null {
     () =>
       startVantisDataManager({
         central: bleCentral,
-        location: Location,
+        location,
         checkBluetoothPermissions,
         checkPermissions,
         getAuth: () => authRef.current,
