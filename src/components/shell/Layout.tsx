@@ -81,8 +81,8 @@ export function Layout() {
   // The workers draw nothing; keyed by user so that a new user gets a fresh start.
   return (
     <>
-      <PointsManager key={userId} />
-      <GlobalVantisDataManager key={userId} />
+      <PointsManager key={`points-${userId}`} />
+      <GlobalVantisDataManager key={`mapping-${userId}`} />
       <TabLayout />
     </>
   );

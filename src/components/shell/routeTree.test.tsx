@@ -37,6 +37,12 @@ const routes = {
   '(auth)/_layout': AuthRoutesLayout,
   '(auth)/index': () => <Text>Welcome screen</Text>,
   '(auth)/signin': () => <Text>Sign-in screen</Text>,
+  '(auth)/signup': () => <Text>Sign-up screen</Text>,
+  '(auth)/email-verification': () => <Text>E-mail verification screen</Text>,
+  '(auth)/reset-password': () => <Text>Reset request screen</Text>,
+  '(auth)/verify-code': () => <Text>Reset code screen</Text>,
+  '(auth)/new-password': () => <Text>New password screen</Text>,
+  '(auth)/reset-complete': () => <Text>Reset complete screen</Text>,
   '(tabs)/_layout': Layout,
   '(tabs)/index': () => <Text>Home screen</Text>,
   '(tabs)/robot-arena/_layout': RobotArenaStack,
@@ -86,7 +92,6 @@ beforeEach(() => {
   mockMappingWorker.mockClear();
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
