@@ -9,10 +9,10 @@ it('puts the picked picture into one "file" part named profile.png of type image
   const form = await pictureFormData('blob:http://localhost/picked');
 
   expect(global.fetch).toHaveBeenCalledWith('blob:http://localhost/picked');
-  const parts = [...form.entries()];
+  // In the browser (and in Node) getAll hands back the File itself.
+  const parts = form.getAll('file') as unknown as File[];
   expect(parts).toHaveLength(1);
-  const [name, file] = parts[0] as [string, File];
-  expect(name).toBe('file');
+  const [file] = parts;
   expect(file.name).toBe('profile.png');
   expect(file.type).toBe('image/png');
   expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
