@@ -1,0 +1,57 @@
+type Settings = typeof import('./settings');
+
+function loadWith(constants: Record<string, unknown>): Settings {
+  let settings: Settings | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('expo-constants', () => ({ __esModule: true, default: constants }));
+    settings = require('./settings');
+  });
+  return settings!;
+}
+
+afterEach(() => jest.dontMock('expo-constants'));
+
+describe('build-time configuration', () => {
+  it.each([
+    [
+      'the running configuration',
+      { expoConfig: { extra: { clerkPublishableKey: 'pk_cfg', apiUrl: 'https://a.test/' } } },
+      'pk_cfg',
+      'https://a.test',
+    ],
+    [
+      'the manifest when there is no running configuration',
+      {
+        expoConfig: null,
+        manifest2: {
+          extra: {
+            expoClient: { extra: { clerkPublishableKey: 'pk_man', apiUrl: 'https://m.test' } },
+          },
+        },
+      },
+      'pk_man',
+      'https://m.test',
+    ],
+    ['defaults when the record is missing', {}, '', 'https://api.zelvane.example'],
+    [
+      'defaults when the values are not texts',
+      { expoConfig: { extra: { clerkPublishableKey: 42, apiUrl: null } } },
+      '',
+      'https://api.zelvane.example',
+    ],
+  ])('reads %s', (_case, constants, key, apiUrl) => {
+    const settings = loadWith(constants);
+    expect(settings.clerkPublishableKey).toBe(key);
+    expect(settings.apiUrl).toBe(apiUrl);
+  });
+
+  it('does not crash start-up when reading the record throws', () => {
+    const throwing = {};
+    Object.defineProperty(throwing, 'expoConfig', {
+      get() {
+        throw new Error('no manifest');
+      },
+    });
+    expect(loadWith(throwing).clerkPublishableKey).toBe('');
+  });
+});

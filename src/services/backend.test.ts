@@ -1,0 +1,106 @@
+import { BackendError, backendRequest } from './backend';
+import { asRecord, numberField } from './validate';
+
+// Phone builds default to the hosted backend; the path and query are appended to it.
+const BASE = 'https://api.zelvane.example';
+
+function answer(status: number, body: string) {
+  return { ok: status >= 200 && status < 300, status, text: async () => body } as Response;
+}
+
+const fetchMock = jest.fn();
+beforeEach(() => {
+  fetchMock.mockReset();
+  global.fetch = fetchMock;
+});
+
+const getToken = jest.fn(async () => 'tok-1');
+
+describe('backendRequest', () => {
+  it('sends a fresh bearer token, the JSON type and body, and returns the checked answer', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{"points":1.25}'));
+    const points = await backendRequest({
+      method: 'POST',
+      path: '/api/core/vantis/submit',
+      json: true,
+      body: { gps_lat: 1 },
+      getToken,
+      parse: (data) => numberField(asRecord(data), 'points'),
+    });
+    expect(points).toBe(1.25);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(`${BASE}/api/core/vantis/submit`);
+    expect(init).toMatchObject({
+      method: 'POST',
+      body: '{"gps_lat":1}',
+      headers: { Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' },
+    });
+  });
+
+  it('encodes the query and leaves the content type off when the endpoint has none', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{}'));
+    await backendRequest({
+      method: 'GET',
+      path: '/api/core/vantis/video/rating',
+      query: { videoId: 'a b&c' },
+      getToken,
+    });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(`${BASE}/api/core/vantis/video/rating?videoId=a%20b%26c`);
+    expect(init.headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(init.body).toBeUndefined();
+  });
+
+  it('passes a multipart form through untouched, so the client sets its boundary', async () => {
+    fetchMock.mockResolvedValue(answer(204, ''));
+    const form = new FormData();
+    await expect(
+      backendRequest({ method: 'POST', path: '/api/core/vantis/user/logo', body: form, getToken }),
+    ).resolves.toBeNull();
+    expect(fetchMock.mock.calls[0][1].body).toBe(form);
+  });
+
+  it.each([
+    [400, '{"error":"lat out of range"}', 'lat out of range', 'lat out of range'],
+    [500, 'Internal trouble', null, 'Internal trouble'],
+    [502, '', null, 'Request failed with status 502'],
+    [401, '{"message":"no"}', null, '{"message":"no"}'],
+  ])('a %i answer rejects with its message', async (status, body, errorMember, message) => {
+    fetchMock.mockResolvedValue(answer(status, body));
+    const failure = await backendRequest({ method: 'GET', path: '/x', getToken }).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({ status, errorMember, message, bodyText: body });
+  });
+
+  it('rejects a 2xx body that fails its check instead of handing it on', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{"points":"lots"}'));
+    await expect(
+      backendRequest({
+        method: 'GET',
+        path: '/api/core/vantis/points',
+        getToken,
+        parse: (data) => numberField(asRecord(data), 'points'),
+      }),
+    ).rejects.toThrow('points is not a number');
+  });
+
+  it('sends nothing without a session token', async () => {
+    await expect(
+      backendRequest({ method: 'GET', path: '/x', getToken: async () => null }),
+    ).rejects.toThrow(/not signed in/);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('fetches the token again for every request', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{}'));
+    const tokens = jest.fn().mockResolvedValueOnce('first').mockResolvedValueOnce('second');
+    await backendRequest({ method: 'GET', path: '/x', getToken: tokens });
+    await backendRequest({ method: 'GET', path: '/x', getToken: tokens });
+    expect(fetchMock.mock.calls.map(([, init]) => init.headers.Authorization)).toEqual([
+      'Bearer first',
+      'Bearer second',
+    ]);
+  });
+});
