@@ -4,6 +4,8 @@ function loadWith(constants: Record<string, unknown>): Settings {
   let settings: Settings | undefined;
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({ __esModule: true, default: constants }));
+    // A fresh copy of the module per case, read against this case's record.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     settings = require('./settings');
   });
   return settings!;
