@@ -66,14 +66,24 @@ describe('LocationFailedModal', () => {
     expect(openSettings).toHaveBeenCalledTimes(1);
   });
 
-  it('a settings page that cannot be opened is logged', async () => {
+  it.each([
+    ['refuses', (failure: Error) => Promise.reject(failure)],
+    // The web build's Linking has no openSettings: calling it throws before any promise.
+    [
+      'throws at once',
+      (failure: Error) => {
+        throw failure;
+      },
+    ],
+  ])('a settings opener that %s is logged and the sheet still closes', async (_, opener) => {
     const failure = new Error('no settings here');
-    jest.spyOn(Linking, 'openSettings').mockRejectedValue(failure);
+    jest.spyOn(Linking, 'openSettings').mockImplementation(() => opener(failure));
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     show({ bluetooth: false, gps: false });
     await act(async () => {
       fireEvent.press(screen.getByText('Go to Settings'));
     });
     expect(error).toHaveBeenCalledWith('Error opening settings:', failure);
+    expect(store().showLocationModal).toBe(false);
   });
 });

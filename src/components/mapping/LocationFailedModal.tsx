@@ -32,11 +32,14 @@ export function LocationFailedModal() {
   const setShowLocationModal = useLocationBLEStore((state) => state.setShowLocationModal);
 
   const closeModal = () => setShowLocationModal(false);
-  const openSettings = () => {
+  const openSettings = async () => {
     setShowLocationModal(false);
-    Linking.openSettings().catch((error: unknown) => {
+    // Awaited inside the try: the web build's Linking has no openSettings and throws at once.
+    try {
+      await Linking.openSettings();
+    } catch (error) {
       console.error('Error opening settings:', error);
-    });
+    }
   };
 
   return (
@@ -68,7 +71,11 @@ export function LocationFailedModal() {
           </Text>
           <StatusRow label="Bluetooth" on={bluetoothOn} />
           <StatusRow label="GPS" on={gpsOn} />
-          <Pressable style={styles.button} onPress={openSettings} accessibilityRole="button">
+          <Pressable
+            style={styles.button}
+            onPress={() => void openSettings()}
+            accessibilityRole="button"
+          >
             <Text style={styles.buttonText}>Go to Settings</Text>
           </Pressable>
         </View>
