@@ -110,9 +110,16 @@ test('the quick guide shows on first launch, pages to the end and stays closed',
 }) => {
   const email = uniqueEmail('guide');
   await createAccount(request, email, PASSWORD);
+  const guidePictures = new Set<string>();
+  page.on('request', (sent) => {
+    const picture = /quick_guide_([1-5])\b/.exec(new URL(sent.url()).pathname);
+    if (picture) guidePictures.add(picture[1]);
+  });
   await signIn(page, email);
 
   await expect(page.getByText('Quick Guide', { exact: true })).toBeVisible();
+  // Still on the first page, the prefetch has asked for all five pictures.
+  await expect.poll(() => [...guidePictures].sort()).toEqual(['1', '2', '3', '4', '5']);
   for (let shown = 1; shown <= 4; shown += 1) {
     await expect(page.getByText(`${shown}/4`, { exact: true })).toBeVisible();
     await page.getByText('Next', { exact: true }).click();

@@ -26,14 +26,28 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.restoreAllMocks();
   prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
-  // Jest's asset stub names each picture by its path; the address is made from it.
+  resolvePictures(servedAsset);
+});
+
+// Jest's asset stub names each picture by its path (`testUri`); the fake assets below are
+// shaped as expo-asset resolves a packaged picture, their addresses made from that path.
+type AssetShape = (path: string) => Pick<Asset, 'uri' | 'localUri'>;
+const servedAsset: AssetShape = (path) => ({
+  uri: `http://127.0.0.1:8081/${path}?platform=android`,
+  localUri: null,
+});
+// After an over-the-air update the packaged files are on the device and `uri` is left empty.
+const updatedAsset: AssetShape = (path) => ({ uri: '', localUri: `file:///data/updates/${path}` });
+
+function resolvePictures(shape: AssetShape) {
   jest
     .spyOn(Asset, 'fromModule')
     .mockImplementation(
-      (picture) =>
-        ({ uri: `asset:${(picture as unknown as { testUri: string }).testUri}` }) as Asset,
+      (picture) => shape((picture as unknown as { testUri: string }).testUri) as Asset,
     );
-});
+}
+
+const picturePaths = [1, 2, 3, 4, 5].map((n) => `../../../assets/images/quick_guide_${n}.png`);
 
 async function renderGuide() {
   render(<QuickGuideModal />);
@@ -104,13 +118,19 @@ describe('QuickGuideModal', () => {
 
     await act(async () => store().setShowQuickGuideModal(true));
     expect(prefetch).toHaveBeenCalledTimes(1);
-    expect(prefetch).toHaveBeenCalledWith(
-      [1, 2, 3, 4, 5].map((n) => `asset:../../../assets/images/quick_guide_${n}.png`),
-    );
+    expect(prefetch).toHaveBeenCalledWith(picturePaths.map((path) => servedAsset(path).uri));
 
     await act(async () => store().setShowQuickGuideModal(false));
     await act(async () => store().setShowQuickGuideModal(true));
     expect(prefetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('after an over-the-air update prefetches the five files on the device', async () => {
+    resolvePictures(updatedAsset);
+    await renderGuide();
+    const addresses = prefetch.mock.calls[0][0] as string[];
+    expect(addresses).toEqual(picturePaths.map((path) => updatedAsset(path).localUri));
+    expect(new Set(addresses).size).toBe(5);
   });
 
   it.each([
