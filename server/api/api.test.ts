@@ -240,6 +240,15 @@ describe('malformed requests', () => {
       { ...submitBody(['A']), pad: huge },
     ],
     [
+      'submit: a packet nested deeper than the stack',
+      'POST',
+      '/api/core/vantis/submit',
+      JSON.stringify(submitBody(['A'])).replace(
+        '"packet":{"bytes":[76,0,2,21]}',
+        `"packet":${'['.repeat(200000)}${']'.repeat(200000)}`,
+      ),
+    ],
+    [
       'submit: too many records',
       'POST',
       '/api/core/vantis/submit',
@@ -340,6 +349,19 @@ describe('malformed requests', () => {
       415,
     ],
     ['another part name', multipart('picture', PNG), 400],
+    [
+      'a form without its boundary',
+      { payload: 'x', headers: { 'content-type': 'multipart/form-data' } },
+      400,
+    ],
+    [
+      'a form cut short',
+      {
+        payload: multipart('file', PNG).payload.subarray(0, 200),
+        headers: multipart('file', PNG).headers,
+      },
+      400,
+    ],
     ['no multipart body', { payload: { file: 'x' }, headers: {} }, 406],
   ])(
     'logo upload of %s is refused with its status and changes nothing',

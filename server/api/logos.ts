@@ -35,6 +35,14 @@ function isPng(data: Buffer): boolean {
   );
 }
 
+// The form parser rejects a broken body (no boundary, cut short) with a plain error; that is the
+// sender's fault, not the server's. Its own refusals (size limits, not multipart) keep their status.
+function malformedForm(error: unknown): never {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+  throw new HttpError(400, 'The picture upload is not a well-formed multipart form.');
+}
+
 export function registerLogoApiRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
@@ -52,14 +60,14 @@ export function registerLogoApiRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post('/api/core/vantis/user/logo', async (request) => {
     const { userId } = sessionOf(request);
-    const part = await request.file();
+    const part = await request.file().catch(malformedForm);
     if (!part) throw new HttpError(400, 'Send the picture as the multipart part "file".');
     if (part.fieldname !== 'file') {
       part.file.resume();
       throw new HttpError(400, 'Send the picture as the multipart part "file".');
     }
     // toBuffer rejects with a 413 once the part passes the size limit.
-    const data = await part.toBuffer();
+    const data = await part.toBuffer().catch(malformedForm);
     if (!isPng(data)) throw new HttpError(415, 'The picture must be a PNG image.');
 
     const file = `${crypto.randomBytes(16).toString('hex')}.png`;

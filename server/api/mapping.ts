@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { sessionOf } from '../auth/sessions';
-import type { ServerContext } from '../context';
+import { HttpError, type ServerContext } from '../context';
 import { cellCentre, cellId, cellOf, cellsAround, explorationLevel } from '../grid';
 import { toPoints, uploadMilliPoints } from '../points';
 
@@ -36,6 +36,22 @@ const rfRecord = {
     packet: {},
   },
 } as const;
+
+/** Far deeper than any advertisement the BLE central reports (a few levels). */
+const MAX_PACKET_DEPTH = 32;
+
+// Counted without recursion, so no nesting can overflow the stack here; storing the packet
+// afterwards (JSON text) recurses, which is why deeper packets are refused first.
+function nestedTooDeep(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
 
 interface RFRecord {
   unix_ts: number;
@@ -192,6 +208,15 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
     },
     async (request) => {
       const { userId } = sessionOf(request);
+      const tooDeep = request.body.rf_data.findIndex((record) =>
+        nestedTooDeep(record.packet, MAX_PACKET_DEPTH),
+      );
+      if (tooDeep >= 0) {
+        throw new HttpError(
+          400,
+          `Invalid request: body/rf_data/${tooDeep}/packet is nested more than ${MAX_PACKET_DEPTH} levels deep`,
+        );
+      }
       return { points: toPoints(storeUpload(userId, request.body)) };
     },
   );
