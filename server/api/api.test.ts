@@ -675,4 +675,24 @@ describe('the web app', () => {
     expect(answer.headers['content-type']).toContain(type);
     await app.close();
   });
+
+  // Each reaches for this server's own source, two folders up from the videos and pictures.
+  it.each([
+    '/../server/app.ts',
+    '/%2e%2e/server/app.ts',
+    '/robotic-arena-videos/../../app.ts',
+    '/robotic-arena-videos/%2e%2e/%2e%2e/app.ts',
+    '/robotic-arena-videos/..%2f..%2fapp.ts',
+    '/app/user-logos/..%2f..%2fapp.ts',
+    '/app/user-logos/..%2f..%2f..%2fserver%2fapp.ts',
+    '/app/animations/..%2f..%2fapp.ts',
+  ])('never serves a file outside its folders for %s', async (url) => {
+    // Pictures would live two folders below the server's source too.
+    const app = buildServer({ webDir, uploadDir: path.join(__dirname, '..', 'no-uploads') });
+    const answer = await app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+    expect(answer.statusCode).toBeLessThan(500);
+    expect(answer.body).not.toContain('buildServer');
+    await app.close();
+  });
 });
