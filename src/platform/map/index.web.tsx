@@ -37,7 +37,8 @@ function regionOf(map: L.Map): Region {
   const bounds = map.getBounds();
   return {
     latitude: centre.lat,
-    longitude: centre.lng,
+    // Panning across a world copy takes Leaflet past ±180; positions elsewhere never are.
+    longitude: centre.wrap().lng,
     latitudeDelta: bounds.getNorth() - bounds.getSouth(),
     longitudeDelta: bounds.getEast() - bounds.getWest(),
   };
