@@ -115,12 +115,12 @@ export function CodeInputRow({
           onChangeText={(text) => handleChange(index, text)}
           onKeyPress={(event) => handleKeyPress(index, event)}
           editable={!locked}
+          // No select-on-focus: typing into a box that holds a digit leaves it as it is.
           maxLength={1}
           keyboardType="number-pad"
           inputMode="numeric"
           textContentType="oneTimeCode"
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
-          selectTextOnFocus
           style={[styles.box, digit !== '' && styles.boxFilled, locked && styles.boxLocked]}
         />
       ))}
