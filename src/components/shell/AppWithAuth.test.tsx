@@ -110,11 +110,13 @@ describe('start-up gate', () => {
   });
 
   it('never opens on the old bundle when an update is downloaded and the app reloads', async () => {
-    mockUpdates.checkForUpdateAsync.mockResolvedValue({ isAvailable: true } as never);
+    const answer = { isAvailable: true, manifest: { id: 'next' } };
+    mockUpdates.checkForUpdateAsync.mockResolvedValue(answer as never);
     mockUpdates.fetchUpdateAsync.mockResolvedValue({} as never);
     mockUpdates.reloadAsync.mockResolvedValue(undefined);
     renderGate();
     await advance(MIN_SPLASH_MS + 1000);
+    expect(console.log).toHaveBeenCalledWith('Update available:', answer);
     expect(mockUpdates.fetchUpdateAsync).toHaveBeenCalledTimes(1);
     expect(mockUpdates.reloadAsync).toHaveBeenCalledTimes(1);
     expect(outletShown()).toBe(false);

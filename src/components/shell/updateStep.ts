@@ -10,7 +10,7 @@ export type UpdateOutcome = 'up-to-date' | 'reloading' | 'failed';
 export async function runUpdateStep(): Promise<UpdateOutcome> {
   try {
     const update = await Updates.checkForUpdateAsync();
-    console.log('Update available:', update.isAvailable);
+    console.log('Update available:', update);
     if (!update.isAvailable) return 'up-to-date';
     await Updates.fetchUpdateAsync();
     await Updates.reloadAsync();
