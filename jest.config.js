@@ -16,6 +16,9 @@ const nativeModules = [
 ];
 
 module.exports = {
+  // A shared CI machine can be many times slower than a laptop; a test that renders a whole
+  // screen must not fail on the clock. Nothing here relies on real time passing.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
