@@ -52,12 +52,22 @@ describe('backendRequest', () => {
   });
 
   it('passes a multipart form through untouched, so the client sets its boundary', async () => {
-    fetchMock.mockResolvedValue(answer(204, ''));
+    fetchMock.mockResolvedValue(answer(200, '{"ok":true}'));
     const form = new FormData();
     await expect(
       backendRequest({ method: 'POST', path: '/api/core/vantis/user/logo', body: form, getToken }),
-    ).resolves.toBeNull();
+    ).resolves.toEqual({ ok: true });
     expect(fetchMock.mock.calls[0][1].body).toBe(form);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['not JSON', '<html>ok</html>'],
+  ])('rejects a 2xx answer whose body is %s', async (_case, body) => {
+    fetchMock.mockResolvedValue(answer(200, body));
+    await expect(backendRequest({ method: 'POST', path: '/x', getToken })).rejects.toThrow(
+      SyntaxError,
+    );
   });
 
   it.each([

@@ -65,11 +65,11 @@ export async function backendRequest<T = unknown>(request: BackendRequest<T>): P
   if (request.body instanceof FormData) body = request.body;
   else if (request.body !== undefined) body = JSON.stringify(request.body);
 
+  // No `cache` option: React Native's fetch would add a cache-busting query to the address.
   const response = await fetch(buildUrl(request.path, request.query), {
     method: request.method,
     headers,
     body,
-    cache: 'no-store',
   });
 
   if (!response.ok) {
@@ -77,7 +77,7 @@ export async function backendRequest<T = unknown>(request: BackendRequest<T>): P
     throw new BackendError(response.status, text, errorMemberOf(text));
   }
 
-  const text = await response.text();
-  const data: unknown = text ? JSON.parse(text) : null;
+  // A 2xx answer must carry JSON; an empty or garbled one is a failure, not a success.
+  const data: unknown = JSON.parse(await response.text());
   return request.parse ? request.parse(data) : (data as T);
 }
