@@ -1,15 +1,10 @@
 import { Stack } from 'expo-router';
 
+import { TAB_STACK_OPTIONS } from './tabStackOptions';
+
 export function RobotArenaStack() {
   return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        animation: 'slide_from_right',
-        animationDuration: 300,
-        contentStyle: { backgroundColor: 'transparent' },
-      }}
-    >
+    <Stack screenOptions={TAB_STACK_OPTIONS}>
       <Stack.Screen name="index" />
     </Stack>
   );
