@@ -49,6 +49,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-image-picker', { photosPermission: 'Choose a picture for your profile.' }],
     ['react-native-ble-manager', { isBleRequired: true, neverForLocation: false }],
   ],
+  // Over-the-air updates: the update service's address is given at build time.
+  runtimeVersion: { policy: 'appVersion' },
+  ...(process.env.EXPO_UPDATES_URL ? { updates: { url: process.env.EXPO_UPDATES_URL } } : {}),
   experiments: { typedRoutes: false },
   extra: {
     clerkPublishableKey: process.env.CLERK_PUBLISHABLE_KEY ?? '',
