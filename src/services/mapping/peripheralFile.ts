@@ -11,11 +11,10 @@ export class PeripheralFile {
   private published: DiscoveredPeripheral[] = [];
   private dirty = false;
 
-  /** Replace-or-append in O(1). Returns true when the published list is now out of date. */
-  file(peripheral: DiscoveredPeripheral): boolean {
+  /** Replace-or-append in O(1). */
+  file(peripheral: DiscoveredPeripheral): void {
     this.byId.set(peripheral.id, peripheral);
     this.dirty = true;
-    return true;
   }
 
   get hasUnpublished(): boolean {
@@ -51,9 +50,5 @@ export class PeripheralFile {
         this.dirty = true;
       }
     }
-  }
-
-  get size(): number {
-    return this.byId.size;
   }
 }

@@ -187,10 +187,8 @@ export const useLocationBLEStore = create<LocationBLEState>()((set, get) => {
     setIsScanning: (isScanning) => set({ isScanning }),
     setBeginScanning: (beginScanning) => set({ beginScanning }),
     setDiscoveredPeripherals: (list) => {
-      cancelPublish();
       set({ discoveredPeripherals: list });
-      syncFile();
-      // A list with repeated ids is brought back to one entry per device.
+      // Adopts the list; one with repeated ids is brought back to one entry per device.
       publishPeripherals();
     },
     setIsAutoScanEnabled: (isAutoScanEnabled) => set({ isAutoScanEnabled }),
