@@ -64,15 +64,24 @@ const sameCell = (a: GridCell, b: GridCell) =>
   a.exploration_level === b.exploration_level;
 
 /**
- * A new list in which every cell that has not changed since the previous grid is the previous
- * object, so the map can tell unchanged cells by identity and leave their markers alone.
+ * A list in which every cell that has not changed since the previous grid is the previous
+ * object, so the map can tell unchanged cells by identity and leave their markers alone. When
+ * nothing changed at all it is the previous list, so a refresh that brings nothing new does not
+ * draw the map again.
  */
 export function reuseUnchangedCells(previous: GridCell[], next: GridCell[]): GridCell[] {
   const byId = new Map(previous.map((cell) => [cell.cell_id, cell]));
-  return next.map((cell) => {
+  let changed = next.length !== previous.length;
+  const merged = next.map((cell, index) => {
     const earlier = byId.get(cell.cell_id);
-    return earlier && sameCell(earlier, cell) ? earlier : cell;
+    if (earlier && sameCell(earlier, cell)) {
+      if (earlier !== previous[index]) changed = true;
+      return earlier;
+    }
+    changed = true;
+    return cell;
   });
+  return changed ? merged : previous;
 }
 
 /** One grid request; the store keeps its grid and ratio when it fails. */

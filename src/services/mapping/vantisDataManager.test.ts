@@ -626,4 +626,25 @@ describe('grid cells across refreshes', () => {
     expect(b2.exploration_level).toBe(0.3);
     expect(c2.cell_id).toBe('c');
   });
+
+  it('keeps the list itself when a refresh brings nothing new, and replaces it when one cell goes', async () => {
+    h.central.scan.mockImplementation(async () => undefined);
+    const grid = [0.1, 0.2].map((level, i) => ({
+      cell_id: `c${i}`,
+      center_lat: 52 + i / 1000,
+      center_lon: 13,
+      exploration_level: level,
+    }));
+    gridAnswer = () => jsonResponse(200, { grid, grid_size: 25 });
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(500);
+    const first = store().vantisData;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(store().vantisData).toBe(first);
+    gridAnswer = () => jsonResponse(200, { grid: grid.slice(0, 1), grid_size: 25 });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(store().vantisData).not.toBe(first);
+    expect(store().vantisData).toEqual([first[0]]);
+  });
 });
