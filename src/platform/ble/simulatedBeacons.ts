@@ -1,3 +1,5 @@
+import { TX_POWER_ABSENT } from '@/services/mapping/useLocationBLEStore';
+
 import type { DiscoveredPeripheral } from './types';
 
 // Virtual beacons for the web build: one lattice of ~30 m squares over the earth, each square
@@ -143,7 +145,7 @@ export function reportOf(beacon: VirtualBeacon, metres: number): DiscoveredPerip
           ? {}
           : { [hex(beacon.companyId, 4).toLowerCase()]: bytes(beacon.payload) },
       manufacturerRawData: bytes(raw),
-      txPowerLevel: beacon.txPowerLevel ?? -2147483648,
+      txPowerLevel: beacon.txPowerLevel ?? TX_POWER_ABSENT,
     },
   };
 }
