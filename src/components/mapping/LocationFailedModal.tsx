@@ -3,6 +3,7 @@ import { Image, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-
 import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 
 import { mappingImages } from './mappingImages';
+import { ModalHeader } from './ModalHeader';
 
 const INDICATOR = {
   on: { fill: '#48D79A', border: '#F0FBF5', word: 'ON', wordColor: '#33774B' },
@@ -52,17 +53,7 @@ export function LocationFailedModal() {
     >
       <View style={styles.overlay}>
         <View style={styles.sheet}>
-          <View style={styles.header}>
-            <Text style={styles.title}>Location Failed</Text>
-            <Pressable
-              onPress={closeModal}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={10}
-            >
-              <Image source={mappingImages.close} style={styles.close} />
-            </Pressable>
-          </View>
+          <ModalHeader title="Location Failed" onClose={closeModal} style={styles.header} />
           <Image source={mappingImages.mapLocation} style={styles.picture} tintColor="#000000" />
           <Text style={styles.heading}>Location failed</Text>
           <Text style={styles.text}>
@@ -95,15 +86,7 @@ const styles = StyleSheet.create({
     paddingBottom: 40,
     alignItems: 'center',
   },
-  header: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: 24,
-  },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#000000' },
-  close: { width: 24, height: 24 },
+  header: { marginBottom: 24 },
   picture: { width: 64, height: 64, marginBottom: 16 },
   heading: { fontSize: 24, fontWeight: 'bold', color: '#000000', marginBottom: 12 },
   text: { fontSize: 14, color: '#666', textAlign: 'center', lineHeight: 20, marginBottom: 24 },

@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Image as NativeImage, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 
-import { mappingImages } from './mappingImages';
+import { ModalHeader } from './ModalHeader';
 import { preloadImages } from './preloadQuickGuideImages';
 import { COUNTED_PAGES, QUICK_GUIDE_PAGES } from './quickGuidePages';
 
@@ -44,17 +44,7 @@ export function QuickGuideModal() {
       <View style={styles.overlay}>
         <View style={styles.card}>
           {isLast ? null : (
-            <View style={styles.header}>
-              <Text style={styles.headerTitle}>Quick Guide</Text>
-              <Pressable
-                onPress={closeModal}
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                hitSlop={10}
-              >
-                <NativeImage source={mappingImages.close} style={styles.close} />
-              </Pressable>
-            </View>
+            <ModalHeader title="Quick Guide" onClose={closeModal} style={styles.header} />
           )}
           <Image source={page.picture} style={styles.picture} contentFit="cover" />
           <Text style={styles.title}>{page.title}</Text>
@@ -93,14 +83,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
   card: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 20 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: 16,
-  },
-  headerTitle: { fontSize: 18, fontWeight: 'bold', color: '#000000' },
-  close: { width: 24, height: 24 },
+  header: { marginBottom: 16 },
   picture: { width: '100%', height: 250, borderRadius: 16, marginBottom: 16 },
   title: { fontSize: 17, fontWeight: 'bold', color: '#000000', marginBottom: 8 },
   text: { fontSize: 14, color: '#606060', lineHeight: 20, marginBottom: 20 },
