@@ -1,6 +1,12 @@
 import { BackendError, backendRequest, type TokenGetter } from '@/services/backend';
 import { round } from '@/services/round';
-import { ResponseShapeError, asRecord, isFiniteNumber, isRecord } from '@/services/validate';
+import {
+  ResponseShapeError,
+  asRecord,
+  isFiniteNumber,
+  isRecord,
+  numberField,
+} from '@/services/validate';
 
 import { type LeaderboardEntry, usePointStore } from './usePointStore';
 
@@ -61,11 +67,7 @@ export async function fetchPoints(session: PointsSession): Promise<void> {
       getToken: session.getToken,
       parse: (data) => {
         const body = asRecord(data, 'points body');
-        if (!isFiniteNumber(body.points)) throw new ResponseShapeError('points is not a number');
-        if (!isFiniteNumber(body.current_streak)) {
-          throw new ResponseShapeError('current_streak is not a number');
-        }
-        return { points: body.points, streak: body.current_streak };
+        return { points: numberField(body, 'points'), streak: numberField(body, 'current_streak') };
       },
     }).catch((error: unknown) => {
       throw httpError('fetchPoints', error);
@@ -96,8 +98,7 @@ export async function fetchRank(session: PointsSession): Promise<void> {
         if (data === null) return null;
         const body = asRecord(data, 'rank body');
         if (body.rank === undefined || body.rank === null) return null;
-        if (!isFiniteNumber(body.rank)) throw new ResponseShapeError('rank is not a number');
-        return body.rank;
+        return numberField(body, 'rank');
       },
     }).catch((error: unknown) => {
       throw httpError('fetchRank', error);
