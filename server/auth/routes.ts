@@ -70,6 +70,15 @@ function emailTaken(): HttpError {
   );
 }
 
+function accountNotFound(): HttpError {
+  return new HttpError(
+    422,
+    "Couldn't find your account.",
+    "Couldn't find your account.",
+    'form_identifier_not_found',
+  );
+}
+
 function noAttempt(): HttpError {
   return new HttpError(
     404,
@@ -230,12 +239,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const user = findUserByEmail(identifier);
       if (strategy === 'reset_password_email_code') {
         if (!user) {
-          throw new HttpError(
-            422,
-            "Couldn't find your account.",
-            "Couldn't find your account.",
-            'form_identifier_not_found',
-          );
+          throw accountNotFound();
         }
         const id = randomId('sia');
         db.prepare('INSERT INTO sign_ins (id, user_id, created_at) VALUES (?, ?, ?)').run(
@@ -255,12 +259,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         );
       }
       if (!user) {
-        throw new HttpError(
-          422,
-          "Couldn't find your account.",
-          "Couldn't find your account.",
-          'form_identifier_not_found',
-        );
+        throw accountNotFound();
       }
       if (!(await verifyPassword(password, user.password_hash))) {
         throw new HttpError(
