@@ -11,16 +11,7 @@ export function renderWithAuth(ui: ReactElement, client: AuthClient) {
   return render(<AuthContext.Provider value={client}>{ui}</AuthContext.Provider>);
 }
 
-/** A promise that the test settles by hand, to look at the page while an operation runs. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '@/test-utils/routeFetch';
 
 export const serviceFailure = (message: string, longMessage = '') => ({
   errors: [{ message, longMessage }],
