@@ -45,7 +45,3 @@ export interface BleCentral {
   onDiscoverPeripheral(listener: (peripheral: DiscoveredPeripheral) => void): BleSubscription;
   onStopScan(listener: () => void): BleSubscription;
 }
-
-export interface BleModule {
-  bleCentral: BleCentral;
-}
