@@ -74,7 +74,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.screen}>
-      {location !== null && mapShown ? (
+      {mapShown ? (
         <>
           <ExplorationMap
             ref={mapRef}
