@@ -1,12 +1,11 @@
-import type * as Location from 'expo-location';
-
 import type { BleCentral } from '@/platform/ble/types';
+import type { LocationModule } from '@/platform/location/types';
 import type { AuthClient } from '@/services/auth/types';
 
 import type { PermissionAnswers } from './usePermissions';
 
 export type LocationService = Pick<
-  typeof Location,
+  LocationModule,
   'requestForegroundPermissionsAsync' | 'watchPositionAsync' | 'watchHeadingAsync'
 >;
 
