@@ -1,7 +1,26 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
 import { spacing as defaultSpacing, type Scalers } from './responsive';
+
+// The Google and Apple buttons look alike.
+const socialButton: ViewStyle = {
+  flex: 1,
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: 48,
+  padding: 10,
+  backgroundColor: colors.buttonLight,
+  borderRadius: 100,
+};
+
+const socialButtonText: TextStyle = {
+  fontFamily: 'TWKEverettBold',
+  fontSize: 16,
+  color: colors.black,
+  marginLeft: 8,
+};
 
 export function createAuthStyles(spacing: Scalers['spacing']) {
   return StyleSheet.create({
@@ -115,38 +134,10 @@ export function createAuthStyles(spacing: Scalers['spacing']) {
     primaryButtonTextDisabled: {
       color: colors.lightGray,
     },
-    googleButton: {
-      flex: 1,
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      height: 48,
-      padding: 10,
-      backgroundColor: colors.buttonLight,
-      borderRadius: 100,
-    },
-    appleButton: {
-      flex: 1,
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      height: 48,
-      padding: 10,
-      backgroundColor: colors.buttonLight,
-      borderRadius: 100,
-    },
-    googleButtonText: {
-      fontFamily: 'TWKEverettBold',
-      fontSize: 16,
-      color: colors.black,
-      marginLeft: 8,
-    },
-    appleButtonText: {
-      fontFamily: 'TWKEverettBold',
-      fontSize: 16,
-      color: colors.black,
-      marginLeft: 8,
-    },
+    googleButton: socialButton,
+    appleButton: socialButton,
+    googleButtonText: socialButtonText,
+    appleButtonText: socialButtonText,
     secondaryLabelText: {
       fontFamily: 'Onest',
       fontSize: 14,

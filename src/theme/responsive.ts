@@ -41,32 +41,33 @@ export function createScalers({ width, height, pixelRatio }: WindowMetrics) {
     return 'xl';
   };
 
-  const horizontal: Scaler = (base, override) => {
-    if (isVerySmallScreen()) return scaled(base, override, 0.6, 16);
-    if (isSmallScreen()) return scaled(base, override, 0.75, 18);
-    return base;
-  };
+  // A scaler that shrinks on narrow windows: [factor, floor] for very small, then for small.
+  const byWidth =
+    (verySmall: [number, number], small: [number, number]): Scaler =>
+    (base, override) => {
+      if (isVerySmallScreen()) return scaled(base, override, ...verySmall);
+      if (isSmallScreen()) return scaled(base, override, ...small);
+      return base;
+    };
+
+  // A scaler that shrinks on short windows only.
+  const byHeight =
+    (factor: number, floor: number): Scaler =>
+    (base, override) =>
+      isShortScreen() ? scaled(base, override, factor, floor) : base;
+
+  const horizontal = byWidth([0.6, 16], [0.75, 18]);
 
   const spacing = {
     paddingHorizontal: horizontal,
     marginHorizontal: horizontal,
-    paddingVertical: ((base, override) =>
-      isShortScreen() ? scaled(base, override, 0.6, 12) : base) as Scaler,
-    marginVertical: ((base, override) =>
-      isShortScreen() ? scaled(base, override, 0.6, 20) : base) as Scaler,
-    space: ((base, override) => {
-      if (isVerySmallScreen()) return scaled(base, override, 0.6, 8);
-      if (isSmallScreen()) return scaled(base, override, 0.8, 12);
-      return base;
-    }) as Scaler,
+    paddingVertical: byHeight(0.6, 12),
+    marginVertical: byHeight(0.6, 20),
+    space: byWidth([0.6, 8], [0.8, 12]),
   };
 
   const fontSize = {
-    responsive: ((base, override) => {
-      if (isVerySmallScreen()) return scaled(base, override, 0.9, 12);
-      if (isSmallScreen()) return scaled(base, override, 0.95, 14);
-      return base;
-    }) as Scaler,
+    responsive: byWidth([0.9, 12], [0.95, 14]),
   };
 
   const dimensions = {
