@@ -14,29 +14,20 @@ export const TEXT_FIELD_ICONS = {
 
 export type TextFieldIconName = keyof typeof TEXT_FIELD_ICONS;
 
+function isTextFieldIconName(name: string | undefined): name is TextFieldIconName {
+  return name !== undefined && Object.prototype.hasOwnProperty.call(TEXT_FIELD_ICONS, name);
+}
+
 /** The icon a text field shows for a key, or null for an unknown key. */
 export function getTextFieldIcon(
   name: string | undefined,
 ): ((props: ColorIconProps) => React.JSX.Element) | null {
-  if (name === undefined || !Object.prototype.hasOwnProperty.call(TEXT_FIELD_ICONS, name)) {
-    return null;
-  }
-  return TEXT_FIELD_ICONS[name as TextFieldIconName];
+  return isTextFieldIconName(name) ? TEXT_FIELD_ICONS[name] : null;
 }
 
 /** A text field's left icon, 20 × 20 in black; nothing for an unknown key. */
 export function TextFieldIcon({ name }: { name: string | undefined }) {
-  const size = { width: 20, height: 20, color: colors.black };
-  switch (name) {
-    case 'mail':
-      return <Mail {...size} />;
-    case 'lock':
-      return <Lock {...size} />;
-    case 'person':
-      return <Person {...size} />;
-    case 'circletick':
-      return <CheckCircle {...size} />;
-    default:
-      return null;
-  }
+  if (!isTextFieldIconName(name)) return null;
+  const Icon = TEXT_FIELD_ICONS[name];
+  return <Icon width={20} height={20} color={colors.black} />;
 }
