@@ -1,26 +1,10 @@
-#!/usr/bin/env node
 // Runs the browser tests against Debian's Chromium. Playwright's own browser downloads cannot
 // work here, so the browser must come from the system: CHROMIUM_PATH, or `chromium` on the PATH.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK);
-      return join(dir, 'chromium');
-    } catch {
-      // not here
-    }
-  }
-  return undefined;
-}
+import { findChromium } from '../e2e/chromium';
 
-function canInstall() {
+function canInstall(): boolean {
   return (
     process.getuid?.() === 0 &&
     spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0
