@@ -1,6 +1,7 @@
 // The development server's sign-in endpoints: the only network calls of the local provider.
 // Plain fetch with no React Native imports, so the provider's core runs under Node as well.
 
+import { isRecord } from '../../validate';
 import type { AuthErrorEntry, AuthFailure } from '../types';
 
 export interface LocalUserRecord {
@@ -33,21 +34,17 @@ export class LocalAuthError extends Error implements AuthFailure {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
 function refusal(status: number, data: unknown): LocalAuthError {
-  const error = isObject(data) ? text(data.error) : null;
+  const error = isRecord(data) ? text(data.error) : null;
   const message = error ?? `The sign-in server answered with status ${status}.`;
-  const code = isObject(data) ? text(data.code) : null;
+  const code = isRecord(data) ? text(data.code) : null;
   return new LocalAuthError(status, {
     message,
-    longMessage: (isObject(data) ? text(data.long_message) : null) ?? message,
+    longMessage: (isRecord(data) ? text(data.long_message) : null) ?? message,
     ...(code ? { code } : {}),
   });
 }
@@ -58,7 +55,7 @@ function badAnswer(what: string): LocalAuthError {
 }
 
 function toAttempt(data: unknown): LocalAttempt {
-  if (!isObject(data) || typeof data.id !== 'string') throw badAnswer('attempt');
+  if (!isRecord(data) || typeof data.id !== 'string') throw badAnswer('attempt');
   return {
     id: data.id,
     status: typeof data.status === 'string' ? data.status : null,
@@ -68,8 +65,8 @@ function toAttempt(data: unknown): LocalAttempt {
 }
 
 function toUser(data: unknown): LocalUserRecord {
-  const user = isObject(data) ? data.user : null;
-  if (!isObject(user) || typeof user.id !== 'string') throw badAnswer('user');
+  const user = isRecord(data) ? data.user : null;
+  if (!isRecord(user) || typeof user.id !== 'string') throw badAnswer('user');
   const field = (key: string) => (typeof user[key] === 'string' ? (user[key] as string) : null);
   return {
     id: user.id,
