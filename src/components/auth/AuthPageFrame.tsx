@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { LoadingButton } from '@/components/controls/LoadingButton';
 import { authStyles } from '@/theme';
 import { ArrowLeft } from '@/theme/icons';
 
@@ -62,6 +63,31 @@ export function AuthPageFrame({
 export function AuthErrorLine({ text }: { text: string }) {
   if (!text) return null;
   return <Text style={authStyles.errorText}>{text}</Text>;
+}
+
+interface AuthPrimaryButtonProps {
+  label: string;
+  disabled: boolean;
+  isLoading: boolean;
+  onPress: () => void;
+}
+
+/** The main action button that, while disabled, greys both its background and its label. */
+export function AuthPrimaryButton({ label, disabled, isLoading, onPress }: AuthPrimaryButtonProps) {
+  return (
+    <LoadingButton
+      style={[authStyles.primaryButton, disabled && authStyles.primaryButtonDisabled]}
+      disabled={disabled}
+      isLoading={isLoading}
+      onPress={onPress}
+    >
+      <Text
+        style={[authStyles.primaryButtonText, disabled && authStyles.primaryButtonTextDisabled]}
+      >
+        {label}
+      </Text>
+    </LoadingButton>
+  );
 }
 
 /** Pushes the primary button to the bottom of the page, 50 above the lower edge. */

@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CODE_LENGTH, CodeInputRow } from '@/components/controls/CodeInputRow';
-import { LoadingButton } from '@/components/controls/LoadingButton';
 import { resetSenderDomain } from '@/config/settings';
 import { authStyles, colors } from '@/theme';
 
-import { AuthErrorLine, AuthPageFrame } from './AuthPageFrame';
+import { AuthErrorLine, AuthPageFrame, AuthPrimaryButton } from './AuthPageFrame';
 
 interface CodeVerificationPageProps {
   /** Given for completeness; the page does not show it. */
@@ -50,18 +49,12 @@ export function CodeVerificationPage({
         </Text>
       </View>
 
-      <LoadingButton
-        style={[authStyles.primaryButton, incomplete && authStyles.primaryButtonDisabled]}
+      <AuthPrimaryButton
+        label="Submit"
         disabled={incomplete}
         isLoading={isBusy}
         onPress={handleSubmit}
-      >
-        <Text
-          style={[authStyles.primaryButtonText, incomplete && authStyles.primaryButtonTextDisabled]}
-        >
-          Submit
-        </Text>
-      </LoadingButton>
+      />
       <AuthErrorLine text={errorText} />
     </AuthPageFrame>
   );

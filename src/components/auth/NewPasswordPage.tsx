@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthInput } from '@/components/controls/AuthInput';
-import { LoadingButton } from '@/components/controls/LoadingButton';
 import { NewPasswordLabel } from '@/components/controls/NewPasswordLabel';
-import { authStyles, colors } from '@/theme';
+import { colors } from '@/theme';
 import { Checkmark } from '@/theme/icons';
 
-import { AuthErrorLine, AuthPageFrame } from './AuthPageFrame';
+import { AuthErrorLine, AuthPageFrame, AuthPrimaryButton } from './AuthPageFrame';
 import { checkPasswordRules, meetsAllRules, type PasswordRules } from './passwordRules';
 
 interface NewPasswordPageProps {
@@ -101,21 +100,12 @@ export function NewPasswordPage({
         ) : null}
 
         <View style={styles.buttonBlock}>
-          <LoadingButton
-            style={[authStyles.primaryButton, !canSubmit && authStyles.primaryButtonDisabled]}
+          <AuthPrimaryButton
+            label="Reset Password"
             disabled={!canSubmit}
             isLoading={isBusy}
             onPress={handleSubmit}
-          >
-            <Text
-              style={[
-                authStyles.primaryButtonText,
-                !canSubmit && authStyles.primaryButtonTextDisabled,
-              ]}
-            >
-              Reset Password
-            </Text>
-          </LoadingButton>
+          />
           <AuthErrorLine text={errorText} />
         </View>
       </ScrollView>

@@ -1,10 +1,15 @@
 import { Text, View } from 'react-native';
 
 import { AuthInput } from '@/components/controls/AuthInput';
-import { LoadingButton } from '@/components/controls/LoadingButton';
 import { authStyles } from '@/theme';
 
-import { AuthBottomBlock, AuthErrorLine, AuthPageFrame, showFieldError } from './AuthPageFrame';
+import {
+  AuthBottomBlock,
+  AuthErrorLine,
+  AuthPageFrame,
+  AuthPrimaryButton,
+  showFieldError,
+} from './AuthPageFrame';
 import { isValidEmail } from './isValidEmail';
 
 interface ResetPasswordPageProps {
@@ -66,18 +71,12 @@ export function ResetPasswordPage({
         }
       />
       <AuthBottomBlock>
-        <LoadingButton
-          style={[authStyles.primaryButton, disabled && authStyles.primaryButtonDisabled]}
+        <AuthPrimaryButton
+          label="Send link to Email"
           disabled={disabled}
           isLoading={isBusy}
           onPress={checked('Please enter your email address', onSendLink)}
-        >
-          <Text
-            style={[authStyles.primaryButtonText, disabled && authStyles.primaryButtonTextDisabled]}
-          >
-            Send link to Email
-          </Text>
-        </LoadingButton>
+        />
         <AuthErrorLine text={errorText} />
       </AuthBottomBlock>
     </AuthPageFrame>
