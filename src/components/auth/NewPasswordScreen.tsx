@@ -18,15 +18,16 @@ export function NewPasswordScreen() {
   const [errorText, setErrorText] = useState('');
 
   const handleSetNewPassword = async (password: string) => {
-    if (!client.isLoaded) {
-      setErrorText('Password reset is not available at the moment.');
-      return;
-    }
-    if (!code) {
+    // An unloaded client is reported first, by the operation's own loaded check.
+    if (client.isLoaded && !code) {
       setErrorText('Verification code is missing. Please restart the password reset process.');
       return;
     }
     await runAuthOperation({
+      loaded: {
+        isLoaded: client.isLoaded,
+        notAvailableMessage: 'Password reset is not available at the moment.',
+      },
       state: LoadingState.SETTING_PASSWORD,
       fallback: 'Password reset failed',
       setProgress,
