@@ -1,6 +1,6 @@
-import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 
+import { MENU_STROKE, MENU_STROKE_WIDTH, MenuIconBox } from './MenuIconBox';
 import type { MenuIconProps } from './types';
 
 const lines = [
@@ -14,25 +14,23 @@ const lines = [
 export function NotificationIcon({
   width = 20,
   height = 19,
-  stroke = 'black',
-  strokeWidth = 1.5,
+  stroke = MENU_STROKE,
+  strokeWidth = MENU_STROKE_WIDTH,
   style,
 }: MenuIconProps) {
   return (
-    <View style={style}>
-      <Svg width={width} height={height} viewBox="0 0 20 19" fill="none">
-        {lines.map((d) => (
-          <Path
-            key={d}
-            d={d}
-            stroke={stroke}
-            strokeWidth={strokeWidth}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            fill="none"
-          />
-        ))}
-      </Svg>
-    </View>
+    <MenuIconBox width={width} height={height} viewBox="0 0 20 19" style={style}>
+      {lines.map((d) => (
+        <Path
+          key={d}
+          d={d}
+          stroke={stroke}
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          fill="none"
+        />
+      ))}
+    </MenuIconBox>
   );
 }
