@@ -26,7 +26,7 @@ function rowCentreLat(row: number): number {
   return -90 + ((row + 0.5) * CELL_METRES) / METRES_PER_DEGREE;
 }
 
-export function columnsInRow(row: number): number {
+function columnsInRow(row: number): number {
   const circumference = 360 * METRES_PER_DEGREE * Math.cos((rowCentreLat(row) * Math.PI) / 180);
   return Math.max(1, Math.floor(circumference / CELL_METRES));
 }

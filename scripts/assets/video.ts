@@ -20,7 +20,7 @@ const mark = `
     stroke-linecap="round" stroke-linejoin="round"/>`;
 
 /** One frame of the logo turning about its vertical axis, on white. */
-export function logoFrame(index: number) {
+function logoFrame(index: number) {
   const turn = (index / FRAMES) * 2 * Math.PI;
   // Ease the turn so the logo rests face-on for a moment at each half turn.
   const eased = turn - 0.35 * Math.sin(2 * turn);

@@ -9,7 +9,7 @@ const LEADERBOARD_SIZE = 100;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Check-in days are calendar days in UTC. */
-export function utcDay(ms: number): string {
+function utcDay(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
@@ -17,7 +17,7 @@ export function utcDay(ms: number): string {
  * Consecutive check-in days ending today, or ending yesterday while today's check-in is still
  * to come; 0 once a whole day has been missed.
  */
-export function currentStreak(days: Set<string>, nowMs: number): number {
+function currentStreak(days: Set<string>, nowMs: number): number {
   let cursor = nowMs;
   if (!days.has(utcDay(cursor))) cursor -= DAY_MS;
   let streak = 0;

@@ -34,7 +34,7 @@ function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The signed-in user of a request, or a 401. */
-export function authenticate(ctx: ServerContext, request: FastifyRequest): SessionUser {
+function authenticate(ctx: ServerContext, request: FastifyRequest): SessionUser {
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, 'Sign in to continue: no session token was sent.');
   const row = ctx.db

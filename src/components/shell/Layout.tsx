@@ -14,7 +14,7 @@ import { TabLayout } from './TabLayout';
 // caller for the same user joins the check already running.
 let pendingCheck: { userId: string; done: Promise<void> } | null = null;
 
-export function runAccessCheck(userId: string, check: () => Promise<unknown>): Promise<void> {
+function runAccessCheck(userId: string, check: () => Promise<unknown>): Promise<void> {
   if (pendingCheck?.userId === userId) return pendingCheck.done;
   const done = check().then(
     () => undefined,
