@@ -32,16 +32,15 @@ export function NewPasswordPage({
 }: NewPasswordPageProps) {
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [rules, setRules] = useState<PasswordRules>(() => checkPasswordRules(''));
   const [showRules, setShowRules] = useState(false);
 
   const handlePasswordChange = (value: string) => {
     setPassword(value);
-    setRules(checkPasswordRules(value));
     // Once shown, the list stays, even when the field is emptied again.
     if (value !== '') setShowRules(true);
   };
 
+  const rules = checkPasswordRules(password);
   const passwordsMatch = confirmPassword === '' || confirmPassword === password;
   const canSubmit = meetsAllRules(rules) && passwordsMatch && confirmPassword !== '';
   const confirmed = confirmPassword !== '' && confirmPassword === password;
