@@ -114,6 +114,16 @@ export class LocalAuthCore {
     return { status: attempt.status, createdSessionId: attempt.created_session_id };
   }
 
+  private signUpInProgress(): string {
+    if (!this.signUpAttemptId) {
+      throw authFailure(
+        'No sign-up is in progress.',
+        'No sign-up is in progress. Please register again.',
+      );
+    }
+    return this.signUpAttemptId;
+  }
+
   getToken = async (): Promise<string | null> => this.token;
 
   signOut = async (): Promise<void> => {
@@ -203,23 +213,11 @@ export class LocalAuthCore {
   };
 
   requestEmailCode = async (_input: { strategy: 'email_code' }): Promise<void> => {
-    if (!this.signUpAttemptId) {
-      throw authFailure(
-        'No sign-up is in progress.',
-        'No sign-up is in progress. Please register again.',
-      );
-    }
-    await this.api.prepareSignUp(this.signUpAttemptId);
+    await this.api.prepareSignUp(this.signUpInProgress());
   };
 
   verifyEmailCode = async ({ code }: { code: string }): Promise<AttemptResult> => {
-    if (!this.signUpAttemptId) {
-      throw authFailure(
-        'No sign-up is in progress.',
-        'No sign-up is in progress. Please register again.',
-      );
-    }
-    return this.remember(await this.api.attemptSignUp(this.signUpAttemptId, code));
+    return this.remember(await this.api.attemptSignUp(this.signUpInProgress(), code));
   };
 
   startSocialSignIn = async (_input: {
