@@ -1,4 +1,4 @@
-import { BackendError, backendRequest } from './backend';
+import { BackendError, REQUEST_TIMEOUT_MS, backendRequest, gotNoAnswer } from './backend';
 import { asRecord, numberField } from './validate';
 
 // Phone builds default to the hosted backend; the path and query are appended to it.
@@ -112,5 +112,43 @@ describe('backendRequest', () => {
       'Bearer first',
       'Bearer second',
     ]);
+  });
+
+  it('fails without an answer when none has come in 20 s, and aborts the request', async () => {
+    jest.useFakeTimers();
+    try {
+      fetchMock.mockImplementation(() => new Promise(() => undefined));
+      const failure = backendRequest({ method: 'GET', path: '/x', getToken }).catch(
+        (error: unknown) => error,
+      );
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      const signal: AbortSignal = fetchMock.mock.calls[0][1].signal;
+      expect(signal.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const error = await failure;
+      expect(error).toMatchObject({ name: 'RequestTimeoutError' });
+      expect(gotNoAnswer(error)).toBe(true);
+      expect(signal.aborted).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      'no network',
+      () => fetchMock.mockRejectedValue(new TypeError('Network request failed')),
+      true,
+    ],
+    ['no token', () => getToken.mockResolvedValueOnce(null as unknown as string), true],
+    ['a 503', () => fetchMock.mockResolvedValue(answer(503, 'down')), false],
+    ['a 2xx that is not JSON', () => fetchMock.mockResolvedValue(answer(200, '<html>')), false],
+  ])('tells a failure without an answer from an answer: %s', async (_case, arrange, none) => {
+    arrange();
+    const error = await backendRequest({ method: 'GET', path: '/x', getToken }).catch(
+      (failure: unknown) => failure,
+    );
+    expect(gotNoAnswer(error)).toBe(none);
   });
 });

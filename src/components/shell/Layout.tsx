@@ -3,10 +3,18 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAuthClient } from '@/services/auth/AuthContext';
 import { GlobalVantisDataManager } from '@/services/mapping/GlobalVantisDataManager';
+import {
+  bindMappingStoreToUser,
+  useLocationBLEStore,
+} from '@/services/mapping/useLocationBLEStore';
 import { PointsManager } from '@/services/points/PointsManager';
 import { bindPointStoreToUser, usePointStore } from '@/services/points/usePointStore';
 import { bindGlobalStoreToUser, useGlobalStore } from '@/services/profile/useGlobalStore';
-import { useUserProfile } from '@/services/profile/useUserProfile';
+import {
+  ACCESS_CHECK_FAILED,
+  AccessCheckError,
+  useUserProfile,
+} from '@/services/profile/useUserProfile';
 
 import { TabLayout } from './TabLayout';
 
@@ -19,7 +27,8 @@ function runAccessCheck(userId: string, check: () => Promise<unknown>): Promise<
   const done = check().then(
     () => undefined,
     (error: unknown) => {
-      console.error('Failed to check access permissions:', error);
+      // The refusal's message already starts with the label; the line carries it once.
+      console.error(ACCESS_CHECK_FAILED, error instanceof AccessCheckError ? error.detail : error);
     },
   );
   const entry = { userId, done };
@@ -42,6 +51,7 @@ export function Layout() {
 
   const globalOwner = useGlobalStore((state) => state.userId);
   const pointsOwner = usePointStore((state) => state.userId);
+  const mappingOwner = useLocationBLEStore((state) => state.userId);
   const hasAccessPermissions = useGlobalStore((state) => state.hasAccessPermissions);
   // Whose check has ended in this mount (successfully or not); a failed check is not retried.
   const [checkDoneFor, setCheckDoneFor] = useState<string | null>(null);
@@ -51,9 +61,11 @@ export function Layout() {
     if (userId) {
       bindGlobalStoreToUser(userId);
       bindPointStoreToUser(userId);
+      bindMappingStoreToUser(userId);
     }
   }, [userId]);
-  const storesReady = userId !== null && globalOwner === userId && pointsOwner === userId;
+  const storesReady =
+    userId !== null && globalOwner === userId && pointsOwner === userId && mappingOwner === userId;
 
   useEffect(() => {
     if (!storesReady || !userId) return;

@@ -195,10 +195,8 @@ describe('access check', () => {
     });
     renderApp('/', signedIn());
     expect(await screen.findByText('Home screen')).toBeOnTheScreen();
-    expect(errorSpy).toHaveBeenCalledWith(
-      'Failed to check access permissions:',
-      new Error('Failed to check access permissions: maintenance'),
-    );
+    // The label once, then the backend's text.
+    expect(errorSpy).toHaveBeenCalledWith('Failed to check access permissions:', 'maintenance');
     act(() => setClient(signedIn()));
     act(() => useGlobalStore.getState().setName('Ada'));
     expect(callsTo(fetchMock, 'POST', PERMISSION)).toHaveLength(1);

@@ -20,18 +20,20 @@ export function GlobalVantisDataManager(): null {
     authRef.current = auth;
   }, [auth]);
 
-  useEffect(
-    () =>
-      startVantisDataManager({
-        central: bleCentral,
-        location,
-        checkBluetoothPermissions,
-        checkPermissions,
-        getAuth: () => authRef.current,
-        hasHeading: !isWeb,
-      }),
-    [],
-  );
+  const userId = auth.isSignedIn ? (auth.user?.id ?? null) : null;
+
+  useEffect(() => {
+    if (!userId) return;
+    return startVantisDataManager({
+      central: bleCentral,
+      location,
+      checkBluetoothPermissions,
+      checkPermissions,
+      getAuth: () => authRef.current,
+      hasHeading: !isWeb,
+      userId,
+    });
+  }, [userId]);
 
   return null;
 }

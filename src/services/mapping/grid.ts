@@ -11,7 +11,7 @@ import {
   FOLLOW_RETURN_MS,
   GRID_DEBOUNCE_MS,
   GRID_REFRESH_MS,
-  type ManagerDeps,
+  type UploadSession,
 } from './managerTypes';
 import type { GridCell, LocationFix, MapCenter } from './types';
 import { useLocationBLEStore } from './useLocationBLEStore';
@@ -89,9 +89,11 @@ export async function fetchVantisData(
   lat: number,
   lon: number,
   updateExploredRatio: boolean,
-  deps: Pick<ManagerDeps, 'getAuth'>,
+  session: Pick<UploadSession, 'userId' | 'getAuth' | 'isActive'>,
 ): Promise<void> {
   const store = useLocationBLEStore.getState;
+  // An answer that lands after another user signed in is not this mapping's any more.
+  const owned = () => store().userId === session.userId;
   store().setIsLoadingVantisData(true);
   try {
     const response = await backendRequest({
@@ -99,7 +101,7 @@ export async function fetchVantisData(
       path: GRID_PATH,
       json: true,
       body: { lat, lon, radius: GRID_RADIUS },
-      getToken: () => deps.getAuth().getToken(),
+      getToken: async () => (session.isActive() ? session.getAuth().getToken() : null),
       parse: parseGridResponse,
     }).catch((error: unknown) => {
       if (error instanceof BackendError) {
@@ -109,6 +111,7 @@ export async function fetchVantisData(
       }
       throw error;
     });
+    if (!owned()) return;
     const explored = reuseUnchangedCells(
       store().vantisData,
       response.grid.filter((cell) => cell.exploration_level > 0),
@@ -124,7 +127,7 @@ export async function fetchVantisData(
   }
 }
 
-type Fetch = (lat: number, lon: number, updateExploredRatio: boolean) => void;
+type Fetch = (lat: number, lon: number, updateExploredRatio: boolean) => Promise<void>;
 
 export interface GridRefresh {
   debouncedFetchVantisData(lat: number, lon: number): void;
@@ -138,18 +141,36 @@ export interface GridRefresh {
 /**
  * The grid follows the user once a second while follow mode is on; while the user looks
  * elsewhere it is fetched at the map's centre after a pause, and follow mode comes back after
- * ten seconds without a further move.
+ * ten seconds without a further move. One grid request at a time: a refresh tick that finds
+ * one in flight is skipped, and a debounced fetch waits for it (the latest one wins).
  */
 export function createGridRefresh(fetch: Fetch): GridRefresh {
   let debounceTimer: ReturnType<typeof setTimeout> | null = null;
   let refreshTimer: ReturnType<typeof setInterval> | null = null;
   let followReturnTimer: ReturnType<typeof setTimeout> | null = null;
+  // Where the refresh asks: the latest fix, updated without restarting the timer, so fixes
+  // that come a little faster than the refresh do not keep putting it off.
+  let refreshAt: { latitude: number; longitude: number } | null = null;
+  let inFlight = false;
+  let waiting: { lat: number; lon: number } | null = null;
+  let disposed = false;
+
+  const run = (lat: number, lon: number, updateExploredRatio: boolean) => {
+    inFlight = true;
+    void fetch(lat, lon, updateExploredRatio).finally(() => {
+      inFlight = false;
+      const next = waiting;
+      waiting = null;
+      if (next && !disposed) run(next.lat, next.lon, false);
+    });
+  };
 
   const debouncedFetchVantisData = (lat: number, lon: number) => {
     if (debounceTimer !== null) clearTimeout(debounceTimer);
     debounceTimer = setTimeout(() => {
       debounceTimer = null;
-      fetch(lat, lon, false);
+      if (inFlight) waiting = { lat, lon };
+      else run(lat, lon, false);
     }, GRID_DEBOUNCE_MS);
   };
 
@@ -165,11 +186,20 @@ export function createGridRefresh(fetch: Fetch): GridRefresh {
   return {
     debouncedFetchVantisData,
     applyFollowRule(location, followUser) {
-      stopRefresh();
-      if (!location || !followUser) return;
+      if (!location || !followUser) {
+        stopRefresh();
+        return;
+      }
       const { latitude, longitude } = location.coords;
+      refreshAt = { latitude, longitude };
       debouncedFetchVantisData(latitude, longitude);
-      refreshTimer = setInterval(() => fetch(latitude, longitude, true), GRID_REFRESH_MS);
+      refreshTimer ??= setInterval(() => {
+        if (inFlight || !refreshAt) {
+          if (inFlight) console.warn('[fetchVantisData] previous grid request pending, skipping');
+          return;
+        }
+        run(refreshAt.latitude, refreshAt.longitude, true);
+      }, GRID_REFRESH_MS);
     },
     applyLookRule(mapRegion, followUser) {
       cancelFollowReturn();
@@ -181,6 +211,8 @@ export function createGridRefresh(fetch: Fetch): GridRefresh {
       }, FOLLOW_RETURN_MS);
     },
     dispose() {
+      disposed = true;
+      waiting = null;
       if (debounceTimer !== null) clearTimeout(debounceTimer);
       debounceTimer = null;
       stopRefresh();

@@ -2,13 +2,14 @@
 import type { LocationHeadingObject, LocationObject } from 'expo-location';
 
 import {
+  bindMappingStoreToUser,
   flushDiscoveredPeripherals,
   useLocationBLEStore,
 } from '@/services/mapping/useLocationBLEStore';
 import type { LocationService, ManagerDeps } from '@/services/mapping/managerTypes';
 import type { DiscoveredPeripheral, LocationFix } from '@/services/mapping/types';
 
-import { createFakeAuthClient } from '@/test-utils/fakeAuthClient';
+import { createFakeAuthClient, testUser } from '@/test-utils/fakeAuthClient';
 import { createFakeBleCentral, type FakeBleCentral } from '@/test-utils/fakeBleCentral';
 
 const initialState = useLocationBLEStore.getState();
@@ -21,6 +22,10 @@ export function resetMappingStore(): void {
 
 export interface FakeLocation {
   service: jest.Mocked<LocationService>;
+  /** What the permission answers now, without asking (the first request answers `status`). */
+  permission: 'granted' | 'denied';
+  /** Reports a watch error, as the platform does when the permission is taken away. */
+  failWatch(reason: string): void;
   /** Delivers a fix to the position watch. */
   fix(fix: LocationFix): void;
   heading(reading: Pick<LocationHeadingObject, 'trueHeading' | 'magHeading'>): void;
@@ -29,19 +34,35 @@ export interface FakeLocation {
 
 export function createFakeLocation(status: 'granted' | 'denied' = 'granted'): FakeLocation {
   let onFix: ((fix: LocationObject) => void) | null = null;
+  let onWatchError: ((reason: string) => void) | null = null;
   let onHeading: ((reading: LocationHeadingObject) => void) | null = null;
   const removed = { position: jest.fn(), heading: jest.fn() };
+  const answer = (value: 'granted' | 'denied') => ({
+    status: value,
+    granted: value === 'granted',
+    canAskAgain: true,
+    expires: 'never' as const,
+  });
   const service = {
-    requestForegroundPermissionsAsync: jest.fn(async () => ({
-      status,
-      granted: status === 'granted',
-      canAskAgain: true,
-      expires: 'never' as const,
-    })),
+    requestForegroundPermissionsAsync: jest.fn(async () => answer(status)),
+    getForegroundPermissionsAsync: jest.fn(async () => answer(fake.permission)),
     watchPositionAsync: jest.fn(
-      async (_options: unknown, callback: (fix: LocationObject) => void) => {
+      async (
+        _options: unknown,
+        callback: (fix: LocationObject) => void,
+        errorHandler?: (reason: string) => void,
+      ) => {
         onFix = callback;
-        return { remove: removed.position };
+        onWatchError = errorHandler ?? null;
+        // A removed watch reports nothing more.
+        const remove = () => {
+          removed.position();
+          if (onFix === callback) {
+            onFix = null;
+            onWatchError = null;
+          }
+        };
+        return { remove };
       },
     ),
     watchHeadingAsync: jest.fn(async (callback: (reading: LocationHeadingObject) => void) => {
@@ -49,12 +70,15 @@ export function createFakeLocation(status: 'granted' | 'denied' = 'granted'): Fa
       return { remove: removed.heading };
     }),
   };
-  return {
+  const fake: FakeLocation = {
     service: service as unknown as jest.Mocked<LocationService>,
+    permission: status,
+    failWatch: (reason) => onWatchError?.(reason),
     fix: (fix) => onFix?.(fix as LocationObject),
     heading: (reading) => onHeading?.({ accuracy: 3, ...reading }),
     removed,
   };
+  return fake;
 }
 
 export function fixAt(
@@ -96,6 +120,8 @@ export function createManagerHarness(
   const central = createFakeBleCentral();
   const location = createFakeLocation(options.locationStatus);
   const auth = createFakeAuthClient();
+  // The mapping in the store is the signed-in user's, as the shell makes it.
+  bindMappingStoreToUser(testUser.id);
   const checkBluetoothPermissions = jest.fn(async () => true);
   const checkPermissions = jest.fn(async () => ({
     locationGranted: false,
@@ -114,6 +140,7 @@ export function createManagerHarness(
       checkPermissions,
       getAuth: () => harness.auth,
       hasHeading: options.hasHeading ?? true,
+      userId: testUser.id,
     },
   };
   return harness;

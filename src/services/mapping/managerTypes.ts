@@ -6,7 +6,10 @@ import type { PermissionAnswers } from './usePermissions';
 
 export type LocationService = Pick<
   LocationModule,
-  'requestForegroundPermissionsAsync' | 'watchPositionAsync' | 'watchHeadingAsync'
+  | 'requestForegroundPermissionsAsync'
+  | 'getForegroundPermissionsAsync'
+  | 'watchPositionAsync'
+  | 'watchHeadingAsync'
 >;
 
 /** What the scan and upload manager needs from the platform and the session. */
@@ -19,6 +22,18 @@ export interface ManagerDeps {
   getAuth: () => Pick<AuthClient, 'isSignedIn' | 'getToken'>;
   /** False where the platform gives no compass heading (the web). */
   hasHeading: boolean;
+  /** The signed-in user this manager maps for; it is mounted anew for another user. */
+  userId: string;
+}
+
+/** What an upload needs from the session that built it. */
+export interface UploadSession {
+  userId: string;
+  getAuth: ManagerDeps['getAuth'];
+  /** False once the manager that built the upload has unmounted. */
+  isActive: () => boolean;
+  /** An upload was answered: the time to send what is queued. */
+  onUploaded?: () => void;
 }
 
 export const SCAN_SECONDS = 2;
@@ -29,3 +44,4 @@ export const GRID_REFRESH_MS = 1000;
 export const FOLLOW_RETURN_MS = 10_000;
 export const POSITION_INTERVAL_MS = 1000;
 export const POSITION_DISTANCE_M = 1;
+export const QUEUE_RETRY_MS = 30_000;

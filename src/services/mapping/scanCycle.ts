@@ -17,9 +17,14 @@ type ScanDeps = Pick<ManagerDeps, 'central' | 'checkBluetoothPermissions'>;
 
 /**
  * One scan attempt. `onStartFailed` runs before `isScanning` falls after a failed start, so the
- * cycle can leave the next attempt to its retry timer.
+ * cycle can leave the next attempt to its retry timer. An attempt whose manager has unmounted
+ * while it waited (`isActive` false) does nothing more.
  */
-export async function startScan(deps: ScanDeps, onStartFailed: () => void = () => undefined) {
+export async function startScan(
+  deps: ScanDeps,
+  onStartFailed: () => void = () => undefined,
+  isActive: () => boolean = () => true,
+) {
   const store = useLocationBLEStore.getState;
   const scanningWhenAsked = store().isScanning;
 
@@ -30,6 +35,7 @@ export async function startScan(deps: ScanDeps, onStartFailed: () => void = () =
     console.error('[startScan] permission check failed:', error);
     return;
   }
+  if (!isActive()) return;
   store().setBeginScanning(true);
   if (!granted) {
     store().setBluetoothPermissionGranted(false);
@@ -82,9 +88,13 @@ export function createScanCycle(deps: ScanDeps): ScanCycle {
 
   const attempt = () => {
     if (disposed || !store().isAutoScanEnabled) return;
-    void startScan(deps, () => {
-      backingOff = true;
-    });
+    void startScan(
+      deps,
+      () => {
+        backingOff = true;
+      },
+      () => !disposed,
+    );
   };
 
   const restartRetryTimer = () => {

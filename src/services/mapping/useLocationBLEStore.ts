@@ -39,6 +39,8 @@ export interface LocationBLEState {
   isLoadingVantisData: boolean;
   exploredRatio: number;
   logs: LogEntry[];
+  /** The user whose mapping the grid, ratio, log and filed reports are. */
+  userId: string | null;
 
   /** Sets the flag at once; resolves when it has been saved (a failed save is only logged). */
   setShowQuickGuideModal: (value: boolean) => Promise<void>;
@@ -159,6 +161,7 @@ export const useLocationBLEStore = create<LocationBLEState>()((set, get) => {
     isLoadingVantisData: false,
     exploredRatio: 0,
     logs: [],
+    userId: null,
 
     setShowQuickGuideModal: async (value) => {
       set({ showQuickGuideModal: value });
@@ -225,6 +228,17 @@ export const useLocationBLEStore = create<LocationBLEState>()((set, get) => {
     },
   };
 });
+
+/**
+ * Makes the store hold the mapping of `userId`: the same user signing in again keeps it; for
+ * anyone else the grid, explored ratio, log and filed reports start empty.
+ */
+export function bindMappingStoreToUser(userId: string): void {
+  const state = useLocationBLEStore.getState();
+  if (state.userId === userId) return;
+  state.clearDiscoveredPeripherals();
+  useLocationBLEStore.setState({ vantisData: [], exploredRatio: 0, logs: [], userId });
+}
 
 /** Publishes filed discovery reports to `discoveredPeripherals` now. */
 export function flushDiscoveredPeripherals(): void {

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Accuracy } from 'expo-location';
 
 import {
@@ -8,6 +9,7 @@ import {
   textResponse,
 } from '@/test-utils/routeFetch';
 
+import type { SubmitBody } from './batch';
 import { logEntryText } from './logEntries';
 import {
   createManagerHarness,
@@ -17,7 +19,19 @@ import {
   type ManagerHarness,
 } from './managerTestHarness';
 import { SCAN_REQUEST } from './scanCycle';
-import { flushDiscoveredPeripherals, useLocationBLEStore } from './useLocationBLEStore';
+import {
+  QUEUE_MAX_CHARS,
+  dropUploadQueue,
+  enqueueUpload,
+  forgetLoadedQueues,
+  queuedUploads,
+  uploadQueueKey,
+} from './uploadQueue';
+import {
+  bindMappingStoreToUser,
+  flushDiscoveredPeripherals,
+  useLocationBLEStore,
+} from './useLocationBLEStore';
 import { startVantisDataManager } from './vantisDataManager';
 
 const store = () => useLocationBLEStore.getState();
@@ -43,8 +57,10 @@ function mount() {
   stop = startVantisDataManager(h.deps);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
+  await AsyncStorage.clear();
+  forgetLoadedQueues();
   resetMappingStore();
   h = createManagerHarness();
   submitAnswer = () => jsonResponse(200, { points: 1.5 });
@@ -368,25 +384,31 @@ describe('discoveries, batch and upload', () => {
     expect(store().discoveredPeripherals).toEqual([]);
   });
 
-  it('keeps discoveries made while the upload runs for the next batch, without uploading twice', async () => {
+  it('takes a batch out when it is taken: a slow upload never makes the next batch send its devices again', async () => {
     const answer = deferred<Response>();
     submitAnswer = () => answer.promise;
     await scanThenStop([device('aa', -80), device('bb', -70), device('cc', -60)]);
-    // The next scan hears a new device and one from the batch again.
+    // The next scan, while the first upload still waits, hears a new device and one again.
     h.central.discover(device('dd', -50));
     h.central.discover(device('bb', -40));
-    answer.resolve(jsonResponse(200, { points: 1 }));
-    await jest.advanceTimersByTimeAsync(0);
     flushDiscoveredPeripherals();
     expect(store().discoveredPeripherals.map((p) => [p.id, p.rssi])).toEqual([
-      ['bb', -40],
       ['dd', -50],
+      ['bb', -40],
     ]);
-    submitAnswer = () => jsonResponse(200, { points: 1 });
     h.central.stopScan();
     await jest.advanceTimersByTimeAsync(100);
-    const second = bodyOf(callsTo(fetchMock, 'POST', '/api/core/vantis/submit')[1]);
-    expect(second.rf_data.map((r: { address: string }) => r.address)).toEqual(['bb', 'dd']);
+    // A third scan hears nothing: its batch is empty, so no upload at all.
+    h.central.stopScan();
+    await jest.advanceTimersByTimeAsync(100);
+    answer.resolve(jsonResponse(200, { points: 1 }));
+    await jest.advanceTimersByTimeAsync(0);
+    const uploads = callsTo(fetchMock, 'POST', '/api/core/vantis/submit').map(bodyOf);
+    expect(uploads.map((body) => body.rf_data.map((r: { address: string }) => r.address))).toEqual([
+      ['aa', 'bb', 'cc'],
+      ['dd', 'bb'],
+    ]);
+    expect(uploads[1].rf_data[1].rssi).toBe(-40);
   });
 });
 
@@ -646,5 +668,403 @@ describe('grid cells across refreshes', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(store().vantisData).not.toBe(first);
     expect(store().vantisData).toEqual([first[0]]);
+  });
+});
+
+describe('sessions: sign-out and the next sign-in', () => {
+  const uploads = () => callsTo(fetchMock, 'POST', '/api/core/vantis/submit').map(bodyOf);
+  const addresses = (body: { rf_data: { address: string }[] }) =>
+    body.rf_data.map((r) => r.address);
+
+  beforeEach(() => {
+    store().setLocation(fixAt(52.52, 13.405));
+  });
+
+  it('scans again after a sign-out during a scan whose end nobody heard', async () => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.central.scan).toHaveBeenCalledTimes(1);
+    stop();
+    h.central.stopScan(); // the scan ends by itself, with no listener left
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.central.scan).toHaveBeenCalledTimes(2);
+    expect(store().isScanning).toBe(true);
+  });
+
+  it('an attempt still waiting for its permission check at unmount does nothing after it', async () => {
+    const answer = deferred<boolean>();
+    h.checkBluetoothPermissions.mockReturnValueOnce(answer.promise);
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    stop();
+    answer.resolve(true);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(h.central.scan).not.toHaveBeenCalled();
+    expect(store()).toMatchObject({ beginScanning: false, isScanning: false });
+  });
+
+  it('never carries reports heard before sign-out into the next session', async () => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    h.central.discover(device('old', -70));
+    stop();
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    store().setLocation(fixAt(52.6, 13.5));
+    h.central.discover(device('new', -60));
+    h.central.stopScan();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(uploads().map(addresses)).toEqual([['new']]);
+    expect(spies.warn).toHaveBeenCalledWith(
+      '[GlobalVantisDataManager] dropping 1 reports heard before sign-out',
+    );
+  });
+
+  it("late answers of the previous user's session never write into the next user's mapping", async () => {
+    const grid = deferred<Response>();
+    const submit = deferred<Response>();
+    gridAnswer = () => grid.promise;
+    submitAnswer = () => submit.promise;
+    store().setExploredRatio(0.5);
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    h.central.discover(device('aa', -70));
+    h.central.stopScan();
+    await jest.advanceTimersByTimeAsync(1000); // the batch is out, the grid is asked for
+    stop();
+    bindMappingStoreToUser('user_2');
+    expect(store()).toMatchObject({ vantisData: [], exploredRatio: 0, logs: [] });
+    const cell = { cell_id: 'c', center_lat: 52.52, center_lon: 13.405, exploration_level: 1 };
+    grid.resolve(jsonResponse(200, { grid: [cell], grid_size: 25 }));
+    submit.resolve(jsonResponse(200, { points: 3 }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store()).toMatchObject({ vantisData: [], exploredRatio: 0, logs: [] });
+  });
+
+  it('the same user signing in again keeps the mapping', () => {
+    store().setExploredRatio(0.25);
+    bindMappingStoreToUser('user_1');
+    expect(store().exploredRatio).toBe(0.25);
+  });
+});
+
+describe('position watch and stale fixes', () => {
+  const uploads = () => callsTo(fetchMock, 'POST', '/api/core/vantis/submit').map(bodyOf);
+
+  async function scanOnce(id: string) {
+    h.central.discover(device(id, -70));
+    h.central.stopScan();
+    await jest.advanceTimersByTimeAsync(100);
+  }
+
+  it('an upload with a fix older than 30 s is skipped as incomplete', async () => {
+    // The watch keeps silent from here on; only the fix set at the start exists.
+    h.location.service.watchPositionAsync.mockImplementation(async () => ({ remove: jest.fn() }));
+    store().setLocation(fixAt(52.52, 13.405));
+    mount();
+    await jest.advanceTimersByTimeAsync(29_900);
+    await scanOnce('fresh'); // the fix is 30 000 ms old
+    expect(uploads()).toHaveLength(1);
+    await scanOnce('stale');
+    expect(uploads()).toHaveLength(1);
+    expect(spies.warn).toHaveBeenCalledWith('Location data is incomplete, skipping upload');
+  });
+
+  it('restarts the watch after it fails, once the permission is back, and uploads the new place', async () => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    h.location.fix(fixAt(52.52, 13.405));
+    expect(h.location.service.watchPositionAsync).toHaveBeenCalledTimes(1);
+
+    h.location.permission = 'denied';
+    h.location.failWatch('Location permission was denied');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store().locationPermissionGranted).toBe(false);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(h.location.service.watchPositionAsync).toHaveBeenCalledTimes(1);
+
+    h.location.permission = 'granted';
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(h.location.service.watchPositionAsync).toHaveBeenCalledTimes(2);
+    expect(store().locationPermissionGranted).toBe(true);
+    h.location.fix(fixAt(52.53, 13.41));
+    await scanOnce('aa');
+    expect(uploads().at(-1)).toMatchObject({ gps_lat: 52.53, gps_lon: 13.41 });
+  });
+
+  it('restarts the watch at once when a permission check sees the permission come back', async () => {
+    h.location.permission = 'denied';
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    h.location.permission = 'denied';
+    h.location.failWatch('denied');
+    await jest.advanceTimersByTimeAsync(0);
+    h.location.permission = 'granted';
+    store().setLocationPermissionGranted(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.location.service.watchPositionAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts the watch when the permission refused at mount is granted later', async () => {
+    h = createManagerHarness({ locationStatus: 'denied' });
+    mount();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(h.location.service.watchPositionAsync).not.toHaveBeenCalled();
+    h.location.permission = 'granted';
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(h.location.service.watchPositionAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('a watch silent for 20 s is started again, so a device standing still keeps a young fix', async () => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    h.location.fix(fixAt(52.52, 13.405));
+    await jest.advanceTimersByTimeAsync(25_000);
+    expect(h.location.service.watchPositionAsync).toHaveBeenCalledTimes(2);
+    expect(h.location.removed.position).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('uploads that fail', () => {
+  const uploads = () => callsTo(fetchMock, 'POST', '/api/core/vantis/submit').map(bodyOf);
+  const stamps = () => uploads().map((body) => body.unix_ts);
+  let outcome: 'down' | 'up';
+
+  beforeEach(() => {
+    store().setLocation(fixAt(52.52, 13.405));
+    outcome = 'up';
+    submitAnswer = () =>
+      outcome === 'down'
+        ? Promise.reject(new TypeError('Network request failed'))
+        : jsonResponse(200, { points: 0.5 });
+    // The watch gives a fresh fix every second, as a walking user's would.
+    h.location.service.watchPositionAsync.mockImplementation(async (_options, callback) => {
+      const timer = setInterval(() => callback(fixAt(52.52, 13.405) as never), 1000);
+      return { remove: () => clearInterval(timer) };
+    });
+  });
+
+  async function scan(id: string) {
+    h.central.discover(device(id, -70));
+    h.central.stopScan();
+    await jest.advanceTimersByTimeAsync(100);
+  }
+
+  /** Mounts and loses the first upload to an outage. */
+  async function mountAndLoseOne() {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    outcome = 'down';
+    await scan('a1');
+  }
+
+  it('keeps uploads without an answer and sends them oldest first, as built, after the next success', async () => {
+    await mountAndLoseOne();
+    await jest.advanceTimersByTimeAsync(2000);
+    await scan('a2');
+    const failed = uploads();
+    expect(failed).toHaveLength(2);
+    expect(JSON.parse((await AsyncStorage.getItem(uploadQueueKey('user_1')))!)).toEqual(failed);
+
+    outcome = 'up';
+    await jest.advanceTimersByTimeAsync(2000);
+    await scan('b1');
+    await jest.advanceTimersByTimeAsync(0);
+    const sent = uploads().slice(2);
+    expect(sent.map((body) => body.rf_data[0].address)).toEqual(['b1', 'a1', 'a2']);
+    expect(sent.slice(1)).toEqual(failed);
+    expect(await AsyncStorage.getItem(uploadQueueKey('user_1'))).toBeNull();
+    // Each replay's reward reaches the log like any other.
+    expect(logTexts().filter((text) => text.includes('+0.5 pts.'))).toHaveLength(3);
+    expect(new Set(stamps()).size).toBe(3);
+  });
+
+  it.each([
+    [503, true],
+    [500, true],
+    [400, false],
+    [413, false],
+  ])('an answer with status %i is kept for later: %s', async (status, kept) => {
+    submitAnswer = () => textResponse(status, 'nope');
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    await scan('a1');
+    expect(await queuedUploads('user_1')).toHaveLength(kept ? 1 : 0);
+  });
+
+  it('sends the queue on a 30-s timer, and stops at the first one still without an answer', async () => {
+    await mountAndLoseOne();
+    await jest.advanceTimersByTimeAsync(1000);
+    await scan('a2');
+    expect(await queuedUploads('user_1')).toHaveLength(2);
+    h.central.scan.mockImplementation(async () => undefined); // no more scans end
+    await jest.advanceTimersByTimeAsync(30_000);
+    // Still down: one try, the first one, and both stay.
+    expect(uploads()).toHaveLength(3);
+    expect(await queuedUploads('user_1')).toHaveLength(2);
+    outcome = 'up';
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(
+      uploads()
+        .slice(3)
+        .map((body) => body.rf_data[0].address),
+    ).toEqual(['a1', 'a2']);
+    expect(await queuedUploads('user_1')).toEqual([]);
+  });
+
+  it("keeps the queue for its user only: another user's session never sends it", async () => {
+    await mountAndLoseOne();
+    stop();
+    outcome = 'up';
+    bindMappingStoreToUser('user_2');
+    stop = startVantisDataManager({ ...h.deps, userId: 'user_2' });
+    await jest.advanceTimersByTimeAsync(0);
+    await scan('b1');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(uploads().map((body) => body.rf_data[0].address)).toEqual(['a1', 'b1']);
+    expect(await queuedUploads('user_1')).toHaveLength(1);
+    stop();
+    forgetLoadedQueues(); // a new run of the app reads it back from storage
+    bindMappingStoreToUser('user_1');
+    mount();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(uploads().map((body) => body.rf_data[0].address)).toContain('a1');
+    expect(uploads().filter((body) => body.rf_data[0].address === 'a1')).toHaveLength(2);
+    expect(await queuedUploads('user_1')).toEqual([]);
+  });
+
+  it('deleting the account drops its queue', async () => {
+    await mountAndLoseOne();
+    await dropUploadQueue('user_1');
+    expect(await AsyncStorage.getItem(uploadQueueKey('user_1'))).toBeNull();
+    expect(await queuedUploads('user_1')).toEqual([]);
+  });
+
+  it('an upload under way at sign-out that gets no answer is kept for that user', async () => {
+    const answer = deferred<Response>();
+    submitAnswer = () => answer.promise;
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    await scan('a1');
+    stop();
+    answer.reject(new TypeError('Network request failed'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await queuedUploads('user_1')).toHaveLength(1);
+  });
+});
+
+describe('the queue bounds', () => {
+  const body = (unix_ts: number, size = 10): SubmitBody => ({
+    unix_ts,
+    gps_unix_ts: unix_ts,
+    gps_lat: 52.5,
+    gps_lon: 13.4,
+    gps_alt: null,
+    speed: 0,
+    rf_data: Array.from({ length: size }, () => ({
+      unix_ts,
+      address: 'x'.repeat(100),
+      service_uuid: '',
+      rssi: -70,
+      tx_power: null,
+      mfgkey: '',
+      mfgval: '',
+      packet: { bytes: [], data: '' },
+    })),
+  });
+
+  it('drops uploads older than 24 hours, with a log line', async () => {
+    const now = Date.now();
+    await enqueueUpload('u', body(now - 25 * 3600_000));
+    await enqueueUpload('u', body(now - 3600_000));
+    expect((await queuedUploads('u')).map((b) => b.unix_ts)).toEqual([now - 3600_000]);
+    expect(spies.warn).toHaveBeenCalledWith(expect.stringContaining('dropped 1 queued upload'));
+  });
+
+  it('drops the oldest first past 2 MB', async () => {
+    const now = Date.now();
+    const big = JSON.stringify(body(now, 1000)).length;
+    const fit = Math.floor(QUEUE_MAX_CHARS / big);
+    for (let i = 0; i <= fit; i += 1) await enqueueUpload('u', body(now - 1000 + i, 1000));
+    const kept = await queuedUploads('u');
+    expect(kept).toHaveLength(fit);
+    expect(kept[0].unix_ts).toBe(now - 1000 + 1);
+    expect((await AsyncStorage.getItem(uploadQueueKey('u')))!.length).toBeLessThanOrEqual(
+      QUEUE_MAX_CHARS,
+    );
+  });
+});
+
+describe('requests against a slow backend', () => {
+  const gridCalls = () => callsTo(fetchMock, 'POST', '/api/core/exploration/grid').map(bodyOf);
+
+  beforeEach(() => {
+    h.central.scan.mockImplementation(async () => undefined);
+  });
+
+  it('keeps one grid refresh in flight: ticks that find one pending are skipped', async () => {
+    const answers: ReturnType<typeof deferred<Response>>[] = [];
+    gridAnswer = () => {
+      const answer = deferred<Response>();
+      answers.push(answer);
+      return answer.promise;
+    };
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(gridCalls()).toHaveLength(1);
+    answers[0].resolve(jsonResponse(200, { grid: [], grid_size: 25 }));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(gridCalls()).toHaveLength(2);
+  });
+
+  it('a request without an answer in 20 s fails, and the next refresh goes out', async () => {
+    gridAnswer = () => new Promise<Response>(() => undefined);
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(20_499);
+    expect(gridCalls()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(spies.error).toHaveBeenCalledWith(
+      'Error fetching vantis data:',
+      expect.objectContaining({ name: 'RequestTimeoutError' }),
+    );
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(gridCalls()).toHaveLength(2);
+  });
+
+  it('updates the explored ratio about once a second while fixes come a little faster', async () => {
+    gridAnswer = () =>
+      jsonResponse(200, {
+        grid: [{ cell_id: 'c', center_lat: 52.5, center_lon: 13.4, exploration_level: 1 }],
+        grid_size: 25,
+      });
+    mount();
+    for (let i = 0; i < 10; i += 1) {
+      store().setLocation(fixAt(52.5 + i / 10_000, 13.4));
+      await jest.advanceTimersByTimeAsync(900);
+    }
+    expect(store().exploredRatio).toBe(1 / 441);
+    // Ten debounced fetches, one per fix, and a refresh each second besides.
+    expect(gridCalls().length).toBeGreaterThanOrEqual(10 + 8);
+  });
+});
+
+describe('large scans', () => {
+  it('splits a scan into uploads of at most 1000 records, in order', async () => {
+    store().setLocation(fixAt(52.52, 13.405));
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 2500; i += 1) h.central.discover(device(`d${i}`, -70));
+    h.central.stopScan();
+    await jest.advanceTimersByTimeAsync(100);
+    const uploads = callsTo(fetchMock, 'POST', '/api/core/vantis/submit').map(bodyOf);
+    expect(uploads.map((body) => body.rf_data.length)).toEqual([1000, 1000, 500]);
+    const addresses = uploads.flatMap((body) =>
+      body.rf_data.map((r: { address: string }) => r.address),
+    );
+    expect(addresses).toEqual(Array.from({ length: 2500 }, (_, i) => `d${i}`));
+    expect(new Set(uploads.map((body) => body.unix_ts)).size).toBe(1);
   });
 });

@@ -1,7 +1,12 @@
-import { takeAndSubmitBatch } from './batch';
+import { createQueueSender, takeAndSubmitBatch } from './batch';
 import { createGridRefresh, fetchVantisData } from './grid';
 import { initializingEntry } from './logEntries';
-import { BATCH_DELAY_MS, type ManagerDeps } from './managerTypes';
+import {
+  BATCH_DELAY_MS,
+  QUEUE_RETRY_MS,
+  type ManagerDeps,
+  type UploadSession,
+} from './managerTypes';
 import { createScanCycle } from './scanCycle';
 import { startTracking } from './tracking';
 import type { DiscoveredPeripheral } from './types';
@@ -16,13 +21,22 @@ export function handleDiscoverPeripheral(peripheral: DiscoveredPeripheral): void
 
 /**
  * Runs the mapping cycle until the returned function is called: the BLE central and its
- * events, position and heading, back-to-back scans each followed by one upload, and the grid
- * refresh. Everything it starts is undone by the returned function; a scan in progress is left
- * to end by itself and the store keeps its values.
+ * events, position and heading, back-to-back scans each followed by one upload, the grid
+ * refresh and the sending of queued uploads. Everything it starts is undone by the returned
+ * function; a scan in progress is left to end by itself.
  */
 export function startVantisDataManager(deps: ManagerDeps): () => void {
   const store = useLocationBLEStore.getState;
   const batchTimers = new Set<ReturnType<typeof setTimeout>>();
+  let active = true;
+  const session: UploadSession = {
+    userId: deps.userId,
+    getAuth: deps.getAuth,
+    isActive: () => active,
+    onUploaded: () => void queue.flush(),
+  };
+  const queue = createQueueSender(session);
+  const queueTimer = setInterval(() => void queue.flush(), QUEUE_RETRY_MS);
 
   store().addLog(initializingEntry());
 
@@ -37,7 +51,7 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
     store().setIsScanning(false);
     const timer = setTimeout(() => {
       batchTimers.delete(timer);
-      void takeAndSubmitBatch(deps);
+      void takeAndSubmitBatch(session);
     }, BATCH_DELAY_MS);
     batchTimers.add(timer);
   };
@@ -50,9 +64,9 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
   const stopTracking = startTracking(deps);
 
   const cycle = createScanCycle(deps);
-  const grid = createGridRefresh((lat, lon, updateExploredRatio) => {
-    void fetchVantisData(lat, lon, updateExploredRatio, deps);
-  });
+  const grid = createGridRefresh((lat, lon, updateExploredRatio) =>
+    fetchVantisData(lat, lon, updateExploredRatio, session),
+  );
 
   const unsubscribe = useLocationBLEStore.subscribe((state, previous) => {
     const followChanged = state.followUser !== previous.followUser;
@@ -76,6 +90,8 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
   grid.applyLookRule(initial.mapRegion, initial.followUser);
 
   return () => {
+    active = false;
+    clearInterval(queueTimer);
     unsubscribe();
     bleSubscriptions.forEach((subscription) => subscription.remove());
     stopTracking();
@@ -83,5 +99,12 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
     grid.dispose();
     batchTimers.forEach((timer) => clearTimeout(timer));
     batchTimers.clear();
+    // What this session heard goes with it: the next session has its own fix and token. The
+    // scan still running ends by itself, unheard, so the next manager must not wait for it.
+    const unsent = store().getRFData().length;
+    if (unsent > 0)
+      console.warn(`[GlobalVantisDataManager] dropping ${unsent} reports heard before sign-out`);
+    store().clearDiscoveredPeripherals();
+    store().setIsScanning(false);
   };
 }

@@ -249,4 +249,43 @@ describe('PointsManager', () => {
     await settle();
     expect(usePointStore.getState()).toMatchObject({ userId: 'user_2', points: 0, streak: 0 });
   });
+
+  it.each([
+    ['missing', { points: 20.5 }],
+    ['null', { points: 20.5, current_streak: null }],
+  ])(
+    'takes the points of an answer whose streak is %s and keeps the streak',
+    async (_how, body) => {
+      usePointStore.setState({ streak: 6 });
+      installRouteFetch({ ...healthyBackend, [`GET ${POINTS}`]: () => jsonResponse(200, body) });
+      renderManager();
+      await settle();
+      expect(usePointStore.getState()).toMatchObject({ points: 20.5, streak: 6 });
+      expect(errorSpy).not.toHaveBeenCalledWith('Error fetching points:', expect.anything());
+    },
+  );
+
+  it('keeps one request of each kind in flight against a slow backend', async () => {
+    const never = () => new Promise<Response>(() => undefined);
+    const fetchMock = installRouteFetch({
+      [`POST ${CHECK_IN}`]: never,
+      [`GET ${POINTS}`]: never,
+      [`GET ${RANK}`]: never,
+      [`GET ${RANKS}`]: never,
+    });
+    renderManager();
+    await advance(19_000);
+    expect(callsTo(fetchMock, 'GET', POINTS)).toHaveLength(1);
+    expect(callsTo(fetchMock, 'GET', RANK)).toHaveLength(1);
+    expect(callsTo(fetchMock, 'GET', RANKS)).toHaveLength(1);
+    // At 20 s every request has timed out as a failure; the next ticks ask again.
+    await advance(1000);
+    expect(errorSpy).toHaveBeenCalledWith(
+      'Error fetching points:',
+      expect.objectContaining({ name: 'RequestTimeoutError' }),
+    );
+    await advance(10_000);
+    expect(callsTo(fetchMock, 'GET', POINTS)).toHaveLength(2);
+    expect(callsTo(fetchMock, 'GET', RANK)).toHaveLength(2);
+  });
 });

@@ -8,6 +8,18 @@ export const POINTS_INTERVAL_MS = 5000;
 export const RANK_INTERVAL_MS = 10000;
 export const RANKS_INTERVAL_MS = 60000;
 
+/** A tick that finds the previous request of its kind still in flight is skipped. */
+function oneAtATime(request: () => Promise<void>): () => void {
+  let pending = false;
+  return () => {
+    if (pending) return;
+    pending = true;
+    void request().finally(() => {
+      pending = false;
+    });
+  };
+}
+
 /**
  * Keeps the point store fresh while the signed-in tabs are shown: one check-in and one fetch of
  * each kind on mount, then polling. Draws nothing; unmounting (sign-out) stops the timers.
@@ -25,14 +37,17 @@ export function PointsManager() {
       isSignedIn: () => clientRef.current.isSignedIn,
       getToken: () => clientRef.current.getToken(),
     };
+    const points = oneAtATime(() => fetchPoints(session));
+    const rank = oneAtATime(() => fetchRank(session));
+    const ranks = oneAtATime(() => fetchRanks(session));
     void checkIn(session);
-    void fetchPoints(session);
-    void fetchRank(session);
-    void fetchRanks(session);
+    points();
+    rank();
+    ranks();
     const timers = [
-      setInterval(() => void fetchPoints(session), POINTS_INTERVAL_MS),
-      setInterval(() => void fetchRank(session), RANK_INTERVAL_MS),
-      setInterval(() => void fetchRanks(session), RANKS_INTERVAL_MS),
+      setInterval(points, POINTS_INTERVAL_MS),
+      setInterval(rank, RANK_INTERVAL_MS),
+      setInterval(ranks, RANKS_INTERVAL_MS),
     ];
     return () => timers.forEach(clearInterval);
   }, []);

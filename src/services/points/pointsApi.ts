@@ -67,7 +67,12 @@ export async function fetchPoints(session: PointsSession): Promise<void> {
       getToken: session.getToken,
       parse: (data) => {
         const body = asRecord(data, 'points body');
-        return { points: numberField(body, 'points'), streak: numberField(body, 'current_streak') };
+        // Without a streak the points still count; the streak stays as it was.
+        const streak =
+          body.current_streak === undefined || body.current_streak === null
+            ? null
+            : numberField(body, 'current_streak');
+        return { points: numberField(body, 'points'), streak };
       },
     }).catch((error: unknown) => {
       throw httpError('fetchPoints', error);
@@ -75,7 +80,7 @@ export async function fetchPoints(session: PointsSession): Promise<void> {
     writeIfOwner(owner, () => {
       const store = usePointStore.getState();
       store.setPoints(round(points, 3));
-      store.setStreak(streak);
+      if (streak !== null) store.setStreak(streak);
     });
   } catch (error) {
     console.error('Error fetching points:', error);

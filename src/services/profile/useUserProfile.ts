@@ -16,6 +16,16 @@ export interface UserProfileService {
   uploadProfilePicture: (uri: string) => Promise<unknown>;
 }
 
+export const ACCESS_CHECK_FAILED = 'Failed to check access permissions:';
+
+/** A refused access check; `detail` is the backend's text, without the label. */
+export class AccessCheckError extends Error {
+  constructor(readonly detail: string) {
+    super(`${ACCESS_CHECK_FAILED} ${detail}`);
+    this.name = 'AccessCheckError';
+  }
+}
+
 // An answer that lands after another user signed in must not touch the new user's values.
 function writeIfOwner(owner: string | null, write: () => void): void {
   if (useGlobalStore.getState().userId === owner) write();
@@ -36,7 +46,7 @@ export function createUserProfileService(getToken: TokenGetter): UserProfileServ
         getToken,
       }).catch((error: unknown) => {
         if (error instanceof BackendError) {
-          throw new Error(`Failed to check access permissions: ${error.bodyText}`);
+          throw new AccessCheckError(error.bodyText);
         }
         throw error;
       });
