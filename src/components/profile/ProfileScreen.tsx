@@ -1,5 +1,22 @@
-import { View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuthClient } from '@/services/auth/AuthContext';
+
+import { Profile } from './Profile';
 
 export function ProfileScreen() {
-  return <View style={{ flex: 1 }} />;
+  const { isSignedIn, user } = useAuthClient();
+  if (!isSignedIn || !user) return null;
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScrollView showsVerticalScrollIndicator bounces alwaysBounceVertical>
+        <Profile />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+});
