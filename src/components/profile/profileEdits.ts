@@ -1,8 +1,4 @@
-import {
-  ImageManipulator,
-  type ImageManipulatorContext,
-  SaveFormat,
-} from 'expo-image-manipulator';
+import { ImageManipulator, type ImageManipulatorContext, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
