@@ -1,0 +1,193 @@
+import * as manipulatorMock from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import { Alert } from 'react-native';
+
+import { createFakeAuthClient, testUser } from '@/test-utils/fakeAuthClient';
+
+import { formFromUser, pickAndUploadPicture, saveProfile, splitName } from './profileEdits';
+
+const manipulator =
+  manipulatorMock as unknown as typeof import('@/__mocks__/expo-image-manipulator');
+const { contexts, sourceSizes } = manipulator;
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+
+let logSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  contexts.length = 0;
+  sourceSizes.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('splitName', () => {
+  it.each([
+    ['  Grace   Brewster  Hopper ', 'Grace', 'Brewster Hopper'],
+    ['Grace', 'Grace', ''],
+    ['Grace\tHopper', 'Grace', 'Hopper'],
+    ['   ', '', ''],
+  ])('splits %p into %p and %p', (fullName, firstName, lastName) => {
+    expect(splitName(fullName)).toEqual({ firstName, lastName });
+  });
+});
+
+it.each([
+  [{ firstName: ' Ada ', lastName: null, username: 'ada99' }, 'Ada'],
+  [{ firstName: null, lastName: null, username: 'ada99' }, 'ada99'],
+  [{ firstName: null, lastName: null, username: null }, ''],
+])('fills the full name from %p', (names, fullName) => {
+  expect(formFromUser({ ...testUser, ...names }).fullName).toBe(fullName);
+});
+
+describe('saveProfile', () => {
+  const form = (fullName: string, email = testUser.emailAddress!, phone = '') => ({
+    fullName,
+    email,
+    phone,
+  });
+
+  it('stores the typed text as it is and sends the split name', async () => {
+    const client = createFakeAuthClient();
+    const setName = jest.fn();
+    await saveProfile(form('  Grace   Brewster  Hopper '), { client, setName });
+    expect(setName).toHaveBeenCalledWith('  Grace   Brewster  Hopper ');
+    expect(client.updateUserName).toHaveBeenCalledWith({
+      firstName: 'Grace',
+      lastName: 'Brewster Hopper',
+    });
+    expect(logSpy).toHaveBeenCalledWith('Profile updated:', {
+      fullName: '  Grace   Brewster  Hopper ',
+      email: testUser.emailAddress,
+      phone: '',
+    });
+  });
+
+  it.each([
+    ['the unchanged name', 'Ada Lovelace', true],
+    ['an empty name', '', false],
+  ])('sends no update for %s', async (_case, fullName, stored) => {
+    const client = createFakeAuthClient();
+    const setName = jest.fn();
+    await saveProfile(form(fullName), { client, setName });
+    expect(client.updateUserName).not.toHaveBeenCalled();
+    expect(setName).toHaveBeenCalledTimes(stored ? 1 : 0);
+  });
+
+  it('logs a refused name update and still completes', async () => {
+    const refusal = { errors: [{ message: 'nope' }] };
+    const client = createFakeAuthClient({ updateUserName: jest.fn().mockRejectedValue(refusal) });
+    await expect(
+      saveProfile(form('Grace Hopper'), { client, setName: jest.fn() }),
+    ).resolves.toBeUndefined();
+    expect(logSpy).toHaveBeenCalledWith('Note: Could not update user name in Clerk:', refusal);
+  });
+
+  it('only logs a changed e-mail address or phone number', async () => {
+    const client = createFakeAuthClient();
+    await saveProfile(form('Ada Lovelace', 'new@example.com', '+44 1'), {
+      client,
+      setName: jest.fn(),
+    });
+    expect(logSpy).toHaveBeenCalledWith(
+      'Email update requires verification flow - not implemented yet',
+    );
+    expect(logSpy).toHaveBeenCalledWith(
+      'Phone update requires verification flow - not implemented yet',
+    );
+    expect(client.updateUserName).not.toHaveBeenCalled();
+  });
+});
+
+describe('pickAndUploadPicture', () => {
+  const picked = (uri: string, width: number, height: number) => ({
+    canceled: false as const,
+    assets: [{ uri, width, height, type: 'image' as const }],
+  });
+
+  it('asks for a square crop, uploads a 256 × 256 PNG and says so', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked('file:///pick.jpg', 900, 900));
+    const upload = jest.fn().mockResolvedValue({});
+    await pickAndUploadPicture(upload);
+
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: 0.8,
+      base64: false,
+    });
+    const [context] = contexts;
+    expect(context.source).toBe('file:///pick.jpg');
+    expect(context.actions).toEqual([{ resize: { width: 256, height: 256 } }]);
+    const image = await context.renderAsync.mock.results[0].value;
+    expect(image).toMatchObject({ width: 256, height: 256 });
+    expect(image.saveAsync).toHaveBeenCalledWith({ format: 'png' });
+    expect(upload).toHaveBeenCalledWith(expect.stringMatching(/^file:\/\/.*\.png$/));
+    expect(alertSpy).toHaveBeenCalledWith('Success', 'Profile picture updated successfully!');
+  });
+
+  it('cuts the middle square out of a picture the chooser did not crop', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked('blob:wide', 400, 300));
+    await pickAndUploadPicture(jest.fn().mockResolvedValue({}));
+    expect(contexts[0].actions).toEqual([
+      { crop: { originX: 50, originY: 0, width: 300, height: 300 } },
+      { resize: { width: 256, height: 256 } },
+    ]);
+  });
+
+  it.each([
+    ['a cancelled pick', { canceled: true, assets: null }],
+    ['an empty pick', { canceled: false, assets: [] }],
+  ])('ends %s without a message or an upload', async (_case, result) => {
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(result as never);
+    const upload = jest.fn();
+    await pickAndUploadPicture(upload);
+    expect(upload).not.toHaveBeenCalled();
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(contexts).toHaveLength(0);
+  });
+
+  it('stops at a refused permission with the "Permission Required" alert', async () => {
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValueOnce({
+      status: ImagePicker.PermissionStatus.DENIED,
+      granted: false,
+      canAskAgain: true,
+      expires: 'never',
+    });
+    const upload = jest.fn();
+    await pickAndUploadPicture(upload);
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Permission Required',
+      'Sorry, we need camera roll permissions to upload images!',
+    );
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the upload', () => undefined, new Error('Failed to upload profile picture')],
+    [
+      'the resize',
+      () => {
+        jest.spyOn(manipulator.ImageManipulator, 'manipulate').mockImplementationOnce(() => {
+          throw new Error('cannot decode');
+        });
+      },
+      new Error('cannot decode'),
+    ],
+  ])('reports a failure of %s with the "Error" alert', async (_case, arrange, failure) => {
+    arrange();
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked('file:///pick.jpg', 10, 10));
+    const upload = jest.fn().mockRejectedValue(failure);
+    await pickAndUploadPicture(upload);
+    expect(errorSpy).toHaveBeenCalledWith('Error uploading image:', failure);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(alertSpy).toHaveBeenCalledWith('Error', 'Failed to upload image. Please try again.');
+  });
+});
