@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { createFakeAuthClient } from '@/test-utils/fakeAuthClient';
+import type { SubmitBody } from '@/services/mapping/batch';
+import { enqueueUpload, queuedUploads } from '@/services/mapping/uploadQueue';
+import { createFakeAuthClient, testUser } from '@/test-utils/fakeAuthClient';
 import {
   callsTo,
   deferred,
@@ -161,4 +163,24 @@ it('keeps the deleting view up on the system back action until the answer arrive
   expect(onClose).not.toHaveBeenCalled();
   answer.resolve(jsonResponse(200, { deleted: true }));
   expect(await screen.findByText(DELETED)).toBeOnTheScreen();
+});
+
+it('drops the uploads kept for the deleted account, and only when it is gone', async () => {
+  const body = { unix_ts: Date.now(), rf_data: [] } as unknown as SubmitBody;
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await enqueueUpload(testUser.id, body);
+  await enqueueUpload('user_other', body);
+  const replies = [() => jsonResponse(500, {}), () => jsonResponse(200, { deleted: true })];
+  installRouteFetch({ [`DELETE ${DELETE_PATH}`]: () => replies.shift()!() });
+  renderModal();
+  fireEvent.changeText(field(), 'DELETE');
+
+  fireEvent.press(deleteButton());
+  await screen.findByText('Failed to delete account');
+  expect(await queuedUploads(testUser.id)).toHaveLength(1);
+
+  fireEvent.press(deleteButton());
+  await screen.findByText(DELETED);
+  await waitFor(async () => expect(await queuedUploads(testUser.id)).toEqual([]));
+  expect(await queuedUploads('user_other')).toHaveLength(1);
 });

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { useAuthClient } from '@/services/auth/AuthContext';
+import { dropUploadQueue } from '@/services/mapping/uploadQueue';
 import { deleteAccount } from '@/services/profile/deleteAccount';
 import { fontFamilies } from '@/theme';
 
@@ -96,11 +97,14 @@ export function DeleteAccountModal({ visible, onClose, onSignOut }: DeleteAccoun
   const startDeletion = async () => {
     if (!confirmed || inFlight.current) return;
     inFlight.current = true;
+    const userId = client.user?.id ?? null;
     setFailure(null);
     setDeleting(true);
     try {
       const body = await deleteAccount(() => client.getToken());
       console.log('Account deleted successfully:', body);
+      // Uploads kept for a retry belong to an account that no longer exists.
+      if (userId) void dropUploadQueue(userId);
       if (!mounted.current) return;
       setDeleting(false);
       setDeleted(true);
