@@ -135,3 +135,25 @@ export function field(page: Page, placeholder: string): Locator {
 export function shown(page: Page, text: string): Locator {
   return visible(page.getByText(text, { exact: true }));
 }
+
+export const MAPPER_PASSWORD = 'Str0ng!pass';
+
+/** Signs in from the welcome screen with e-mail and password, and waits for the Home tab. */
+export async function signInWithEmail(
+  page: Page,
+  email: string,
+  password = MAPPER_PASSWORD,
+): Promise<void> {
+  await page.goto(appUrl('/'));
+  await expectWelcomeScreen(page);
+  await page.getByText('Sign in with Email', { exact: true }).click();
+  await page.getByPlaceholder('Enter email address').fill(email);
+  await page.getByPlaceholder('Enter password').fill(password);
+  await page.getByText('Login', { exact: true }).last().click();
+  await expectHomeTab(page);
+}
+
+/** Starts the page as a returning user, for whom the quick guide was closed long ago. */
+export async function skipQuickGuide(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('showQuickGuideModal', 'false'));
+}

@@ -1,24 +1,15 @@
 import { type Page, type Response, expect, test } from '@playwright/test';
 
-import { appUrl, createAccount, expectHomeTab, expectWelcomeScreen, uniqueEmail } from './harness';
+import {
+  MAPPER_PASSWORD as PASSWORD,
+  createAccount,
+  expectHomeTab,
+  signInWithEmail as signIn,
+  skipQuickGuide,
+  uniqueEmail,
+} from './harness';
 
-const PASSWORD = 'Str0ng!pass';
 const START = { latitude: 52.52, longitude: 13.405 };
-
-async function signIn(page: Page, email: string) {
-  await page.goto(appUrl('/'));
-  await expectWelcomeScreen(page);
-  await page.getByText('Sign in with Email', { exact: true }).click();
-  await page.getByPlaceholder('Enter email address').fill(email);
-  await page.getByPlaceholder('Enter password').fill(PASSWORD);
-  await page.getByText('Login', { exact: true }).last().click();
-  await expectHomeTab(page);
-}
-
-/** Starts the page as a returning user, for whom the quick guide was closed long ago. */
-async function skipQuickGuide(page: Page) {
-  await page.addInitScript(() => window.localStorage.setItem('showQuickGuideModal', 'false'));
-}
 
 /** Ids of the cells in every grid answer the page receives, from now on. */
 function watchGridCells(page: Page): Set<string> {

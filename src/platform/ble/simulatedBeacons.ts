@@ -1,6 +1,4 @@
-import { TX_POWER_ABSENT } from '@/services/mapping/useLocationBLEStore';
-
-import type { DiscoveredPeripheral } from './types';
+import { TX_POWER_ABSENT, type DiscoveredPeripheral } from './types';
 
 // Virtual beacons for the web build: one lattice of ~30 m squares over the earth, each square
 // holding at most one beacon whose presence, spot and data follow from a hash of the square, so

@@ -2,6 +2,9 @@ import type { DiscoveredPeripheral } from '@/services/mapping/types';
 
 export type { DiscoveredPeripheral };
 
+/** What the Android BLE manager reports when an advertisement carries no transmit power. */
+export const TX_POWER_ABSENT = -2147483648;
+
 /** Adapter state; "on" and "unknown" are the ones the app tells apart. */
 export type BleAdapterState =
   | 'on'

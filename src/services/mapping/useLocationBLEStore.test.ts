@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { TX_POWER_ABSENT } from '@/platform/ble/types';
+
 import { createLogEntry, logEntryText, textRun } from './logEntries';
 import type { DiscoveredPeripheral, LocationFix } from './types';
 import {
   flushDiscoveredPeripherals,
   initializeStore,
   PERIPHERAL_PUBLISH_MS,
-  TX_POWER_ABSENT,
   useLocationBLEStore,
 } from './useLocationBLEStore';
 

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 
+import { TX_POWER_ABSENT } from '@/platform/ble/types';
+
 import { PeripheralFile } from './peripheralFile';
 import type {
   AdvertisingBytes,
@@ -17,8 +19,6 @@ export const QUICK_GUIDE_STORAGE_KEY = 'showQuickGuideModal';
 export const MAX_LOG_ENTRIES = 5;
 /** How long filed discovery reports may wait before readers of the list see them. */
 export const PERIPHERAL_PUBLISH_MS = 200;
-/** What the Android BLE manager reports when an advertisement carries no transmit power. */
-export const TX_POWER_ABSENT = -2147483648;
 
 export interface LocationBLEState {
   showQuickGuideModal: boolean;

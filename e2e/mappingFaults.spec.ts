@@ -1,0 +1,206 @@
+import { type BrowserContext, type Page, expect, test } from '@playwright/test';
+
+import { HEARING_RANGE_METRES, beaconsAround } from '../src/platform/ble/simulatedBeacons';
+
+import { ApiFaults, type Upload } from './apiFaults';
+import {
+  MAPPER_PASSWORD,
+  createAccount,
+  signInWithEmail,
+  skipQuickGuide,
+  uniqueEmail,
+} from './harness';
+
+interface Place {
+  latitude: number;
+  longitude: number;
+}
+
+// Places about 1.1 km apart: no device of one is within hearing range of another.
+const placeAt = (index: number): Place => ({ latitude: 52.52 + index * 0.01, longitude: 13.405 });
+
+/** The ids of the simulated devices with manufacturer data heard at a place. */
+function devicesOf(place: Place): Set<string> {
+  return new Set(
+    beaconsAround(place.latitude, place.longitude)
+      .filter(({ beacon }) => beacon.companyId !== null)
+      .map(({ beacon }) => beacon.id),
+  );
+}
+
+const isAt = (upload: Upload, place: Place) =>
+  upload.body.gps_lat === place.latitude && upload.body.gps_lon === place.longitude;
+
+/**
+ * The browser's emulated position keeps the time it was set, so a phone standing still is
+ * played by setting the same position again now and then: each time a fresh fix.
+ */
+function standAt(context: BrowserContext, place: Place): { stop: () => Promise<void> } {
+  let current = context.setGeolocation(place);
+  const timer = setInterval(() => {
+    current = current.then(() => context.setGeolocation(place)).catch(() => undefined);
+  }, 2000);
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await current.catch(() => undefined);
+    },
+  };
+}
+
+async function startMapping(page: Page, request: Parameters<typeof createAccount>[0]) {
+  const email = uniqueEmail('faults');
+  await createAccount(request, email, MAPPER_PASSWORD);
+  await skipQuickGuide(page);
+  const faults = await ApiFaults.install(page);
+  await signInWithEmail(page, email);
+  return faults;
+}
+
+test('with every answer held back 8 s, no device is uploaded again once out of range', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const places = [placeAt(0), placeAt(1), placeAt(2)];
+  let gps = standAt(context, places[0]);
+  const faults = await startMapping(page, request);
+  await expect.poll(() => faults.accepted().length, { timeout: 30_000 }).toBeGreaterThan(0);
+
+  faults.delayMs = 8000;
+  for (const place of places.slice(1)) {
+    // Stay until two scans here have been taken (both still waiting for their answers).
+    const sent = faults.uploadsSent;
+    await expect.poll(() => faults.uploadsSent).toBeGreaterThan(sent + 1);
+    await gps.stop();
+    gps = standAt(context, place);
+  }
+  const sent = faults.uploadsSent;
+  await expect.poll(() => faults.uploadsSent).toBeGreaterThan(sent + 2);
+  faults.delayMs = 0;
+  await expect.poll(() => faults.idle(), { timeout: 30_000 }).toBe(true);
+  await gps.stop();
+
+  const uploads = [...faults.uploads].sort((a, b) => a.seq - b.seq);
+  expect(uploads.every((upload) => upload.outcome === 200)).toBe(true);
+  const devices = places.map(devicesOf);
+  // Each upload carries devices of its own place; only the first one after a move may also
+  // carry devices of the place just left (its scan was heard across the move).
+  const stray: string[] = [];
+  places.forEach((place, index) => {
+    const here = uploads.filter((upload) => isAt(upload, place));
+    expect(here.length).toBeGreaterThan(0);
+    here.forEach((upload, n) => {
+      for (const record of upload.body.rf_data) {
+        if (devices[index].has(record.address)) continue;
+        if (n === 0 && index > 0 && devices[index - 1].has(record.address)) continue;
+        stray.push(`${record.address} in upload ${upload.seq} at place ${index}`);
+      }
+    });
+  });
+  expect(stray).toEqual([]);
+  // So no device is uploaded in two batches after it went out of range.
+  const outOfRange = new Map<string, number>();
+  for (const upload of uploads) {
+    const index = places.findIndex((place) => isAt(upload, place));
+    for (const record of upload.body.rf_data) {
+      if (devices[index].has(record.address)) continue;
+      outOfRange.set(record.address, (outOfRange.get(record.address) ?? 0) + 1);
+    }
+  }
+  expect([...outOfRange.values()].filter((count) => count > 1)).toEqual([]);
+  console.log(
+    `[8-s delay] ${uploads.length} uploads, ${uploads.reduce((n, u) => n + u.body.rf_data.length, 0)} records; ` +
+      `${outOfRange.size} records heard across a move; hearing range ${HEARING_RANGE_METRES} m; ` +
+      `most in flight at once: submit ${faults.maxInFlight.submit}, grid ${faults.maxInFlight.grid}, ` +
+      `points ${faults.maxInFlight.points}`,
+  );
+  expect(faults.maxInFlight.grid).toBeLessThanOrEqual(1);
+  expect(faults.maxInFlight.points).toBeLessThanOrEqual(1);
+});
+
+test('after an outage every batch built meanwhile reaches the server once, as built', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const gps = standAt(context, placeAt(0));
+  const faults = await startMapping(page, request);
+  await expect.poll(() => faults.accepted().length, { timeout: 30_000 }).toBeGreaterThan(0);
+
+  faults.refuse = true;
+  const before = faults.uploadsSent;
+  // A shorter outage than a real one: long enough for several batches to fail.
+  await expect
+    .poll(() => faults.uploadsSent - before, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(6);
+  faults.refuse = false;
+  // A queued batch tried again while still down is refused again: count each batch once.
+  const refused = [
+    ...new Map(
+      faults.uploads
+        .filter((upload) => upload.outcome === 'refused')
+        .map((upload) => [upload.body.unix_ts, upload]),
+    ).values(),
+  ];
+
+  // The next upload succeeds, and the queue follows it.
+  const sentAgain = () =>
+    refused.filter((lost) =>
+      faults.accepted().some((upload) => upload.body.unix_ts === lost.body.unix_ts),
+    ).length;
+  await expect.poll(sentAgain, { timeout: 30_000 }).toBe(refused.length);
+  await gps.stop();
+
+  for (const lost of refused) {
+    const arrived = faults.accepted().filter((upload) => upload.body.unix_ts === lost.body.unix_ts);
+    expect(arrived).toHaveLength(1);
+    expect(arrived[0].body).toEqual(lost.body);
+  }
+  const stamps = faults.accepted().map((upload) => upload.body.unix_ts);
+  expect(new Set(stamps).size).toBe(stamps.length);
+  const records = refused.reduce((n, upload) => n + upload.body.rf_data.length, 0);
+  console.log(
+    `[outage] ${refused.length} batches refused during the outage, ${refused.length} sent late ` +
+      `after it, ${records} records kept`,
+  );
+});
+
+test('after the location permission is revoked and granted again, uploads carry the new position', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const [first, second] = [placeAt(0), placeAt(1)];
+  let gps = standAt(context, first);
+  const faults = await startMapping(page, request);
+  await expect
+    .poll(() => faults.accepted().filter((upload) => isAt(upload, first)).length, {
+      timeout: 30_000,
+    })
+    .toBeGreaterThan(0);
+
+  await gps.stop();
+  await context.clearPermissions();
+  const sent = faults.uploadsSent;
+  await expect.poll(() => faults.uploadsSent).toBeGreaterThan(sent + 1);
+  await context.grantPermissions(['geolocation']);
+  gps = standAt(context, second);
+
+  await expect
+    .poll(() => faults.accepted().filter((upload) => isAt(upload, second)).length, {
+      timeout: 30_000,
+    })
+    .toBeGreaterThan(2);
+  await gps.stop();
+  const uploads = [...faults.accepted()].sort((a, b) => a.seq - b.seq);
+  const firstThere = uploads.findIndex((upload) => isAt(upload, second));
+  expect(uploads.slice(firstThere).every((upload) => isAt(upload, second))).toBe(true);
+  // And no upload went out with a fix older than 30 s.
+  expect(
+    uploads.filter((upload) => upload.body.unix_ts - upload.body.gps_unix_ts! > 30_000),
+  ).toEqual([]);
+});
