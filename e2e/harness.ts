@@ -25,9 +25,9 @@ export function uniqueEmail(label: string): string {
   return `${label}-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
 }
 
-/** The development server's outbox for one address, newest first. */
+/** The development server's outbox for one address, newest first (its latest 50). */
 export async function mailsTo(request: APIRequestContext, to: string): Promise<OutboxMail[]> {
-  const response = await request.get(appUrl('/dev/outbox'));
+  const response = await request.get(appUrl(`/dev/outbox?to=${encodeURIComponent(to)}`));
   expect(response.ok()).toBe(true);
   const mails = (await response.json()) as OutboxMail[];
   return mails.filter((mail) => mail.to.toLowerCase() === to.toLowerCase());

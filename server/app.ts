@@ -1,8 +1,8 @@
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import fs from 'node:fs';
@@ -14,10 +14,13 @@ import { LOGO_MAX_BYTES, registerLogoApiRoutes, registerLogoFileRoute } from './
 import { registerMappingRoutes } from './api/mapping';
 import { registerPointsRoutes } from './api/points';
 import { registerVideoRoutes, syncVideos, VIDEO_PATH } from './api/videos';
+import { removeExpired } from './auth/expiry';
 import { registerAuthRoutes } from './auth/routes';
 import { requireSession } from './auth/sessions';
 import { HttpError, type Mail, type ServerContext } from './context';
 import { openDatabase, type Db } from './db';
+import { DEFAULT_LIMITS, Slots, TooManyRequests, type ServerLimits } from './limits';
+import { strictJsonParser } from './strictJson';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,8 +36,10 @@ export interface BuildServerOptions {
   videoDir?: string;
   /** Where uploaded pictures go; beside the database file by default, a temporary folder in memory. */
   uploadDir?: string;
-  /** Origin used in picture addresses; by default the one the request came to. */
+  /** Origin used in picture addresses; by default the address the server listens on. */
   publicUrl?: string | null;
+  /** Limits on guessing, mail and hashing; each left out keeps its default. */
+  limits?: Partial<ServerLimits>;
   logger?: FastifyServerOptions['logger'];
   now?: () => number;
   /** Delivers a "mailed" code; by default it is printed on the console. */
@@ -50,7 +55,24 @@ function printMail(mail: Mail): void {
   console.log(`[mail] ${mail.purpose} code for ${mail.to}: ${mail.code}`);
 }
 
-function errorBody(error: FastifyError | HttpError): {
+/** A configured origin such as "https://zelvane.example" or "http://192.168.1.5:8787/dev". */
+function checkedPublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${value}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${value}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function errorBody(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+): {
   status: number;
   body: { error: string; long_message?: string; code?: string };
 } {
@@ -72,6 +94,16 @@ function errorBody(error: FastifyError | HttpError): {
       body: { error: `The picture is too large: at most ${LOGO_MAX_BYTES / 1024 / 1024} MB.` },
     };
   }
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    const type = request.headers['content-type'] ?? 'none';
+    return {
+      status: 415,
+      body: { error: `This endpoint does not take a body of type "${type}".` },
+    };
+  }
+  if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+    return { status: 415, body: { error: 'Send the picture as a multipart form.' } };
+  }
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return { status: 413, body: { error: 'The request body is too large.' } };
   }
@@ -83,6 +115,7 @@ function errorBody(error: FastifyError | HttpError): {
 /** The development backend: the app's API, local sign-in, its assets and, given one, the web app. */
 export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const dbPath = options.dbPath ?? ':memory:';
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = openDatabase(dbPath);
   let tempDir: string | null = null;
   const uploadDir =
@@ -102,9 +135,12 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       path.join(FIXTURES_DIR, 'animations'),
       path.join(REPO_DIR, 'assets', 'animations'),
     ],
-    publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
+    publicUrl: options.publicUrl ? checkedPublicUrl(options.publicUrl) : null,
+    limits,
+    hashing: new Slots(limits.hashConcurrency),
   };
   syncVideos(ctx);
+  removeExpired(ctx);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -117,17 +153,16 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.decorate('db', db);
   app.decorateRequest('auth', null);
 
-  // The app sends "Content-Type: application/json" also on requests without a body.
+  // JSON only: a body of any other type is refused with a 415 (the picture upload takes its form
+  // in a scope of its own). The app sends "Content-Type: application/json" also on requests
+  // without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
-  });
-
-  app.register(multipart, {
-    limits: { fileSize: LOGO_MAX_BYTES, files: 1, parts: 5, fields: 4, fieldSize: 1024 },
-  });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    strictJsonParser(parseJson as Parameters<typeof strictJsonParser>[0]),
+  );
   app.register(fastifyStatic, { root: FIXTURES_DIR, serve: false });
   app.register(fastifyStatic, {
     root: ctx.videoDir,
@@ -141,8 +176,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   }
 
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
-    const { status, body } = errorBody(error);
+    const { status, body } = errorBody(error, request);
     if (status >= 500) request.log.error(error);
+    if (error instanceof TooManyRequests) reply.header('Retry-After', error.retryAfterSeconds);
     reply.status(status).send(body);
   });
 
@@ -183,7 +219,18 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   });
   registerLogoFileRoute(app, ctx);
 
+  const sweep = setInterval(() => {
+    try {
+      removeExpired(ctx);
+    } catch (error) {
+      app.log.error(error, 'removing expired records failed');
+    }
+  }, limits.sweepIntervalMs);
+  // The web typings of this project give timers as numbers; under Node it is a Timeout.
+  (sweep as unknown as NodeJS.Timeout).unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     db.close();
     if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
   });

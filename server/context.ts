@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { ServerLimits, Slots } from './limits';
 
 export interface Mail {
   to: string;
@@ -16,6 +17,9 @@ export interface ServerContext {
   logoDir: string;
   animationDirs: string[];
   publicUrl: string | null;
+  limits: ServerLimits;
+  /** Password hashing, bounded by `limits.hashConcurrency`. */
+  hashing: Slots;
 }
 
 /** A refusal the client may show: `{ error, long_message?, code? }` with a 4xx status. */

@@ -124,6 +124,15 @@ CREATE TABLE IF NOT EXISTS ratings (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, video_id)
 );
+
+-- Failed sign-in attempts and mailed codes, counted over sliding windows; kept here so a
+-- restart does not reset the limits. \`subject\` is a digest of the kind and the address.
+CREATE TABLE IF NOT EXISTS limit_events (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limit_events_subject ON limit_events(subject, at);
 `;
 
 export function openDatabase(dbPath: string): Db {
@@ -148,4 +157,5 @@ export const TABLES = [
   'cell_devices',
   'check_ins',
   'ratings',
+  'limit_events',
 ] as const;

@@ -362,7 +362,8 @@ describe('malformed requests', () => {
       },
       400,
     ],
-    ['no multipart body', { payload: { file: 'x' }, headers: {} }, 406],
+    ['a JSON body', { payload: { file: 'x' }, headers: {} }, 415],
+    ['no body', { headers: {} }, 415],
   ])(
     'logo upload of %s is refused with its status and changes nothing',
     async (_name, request, status) => {
@@ -495,7 +496,7 @@ describe('rank and leaderboard', () => {
 describe('profile picture', () => {
   it('stores a PNG under a server-chosen name, serves it and replaces it', async () => {
     expect((await get('/api/core/vantis/user/logo')).json()).toEqual({
-      logo_url: 'http://localhost:80/app/user-logos/default.png',
+      logo_url: 'http://localhost/app/user-logos/default.png',
     });
     const upload = await server.request({
       method: 'POST',
@@ -505,7 +506,7 @@ describe('profile picture', () => {
     });
     expect(upload.statusCode).toBe(200);
     const { logo_url } = (await get('/api/core/vantis/user/logo')).json();
-    expect(logo_url).toMatch(/^http:\/\/localhost:80\/app\/user-logos\/[0-9a-f]{32}\.png$/);
+    expect(logo_url).toMatch(/^http:\/\/localhost\/app\/user-logos\/[0-9a-f]{32}\.png$/);
     const picturePath = new URL(logo_url).pathname;
     const served = await server.app.inject({ method: 'GET', url: picturePath });
     expect(served.headers['content-type']).toBe('image/png');
@@ -639,6 +640,8 @@ describe('permission and deletion', () => {
       cell_devices: 1,
       check_ins: 0,
       ratings: 0,
+      // Limits outlive the account: the codes mailed to both (as digests, no addresses).
+      limit_events: 3,
     });
     const emails = server.app.db
       .prepare("SELECT COUNT(*) AS n FROM outbox WHERE to_address = 'ada@example.com'")
@@ -647,6 +650,58 @@ describe('permission and deletion', () => {
     expect((await server.app.inject({ method: 'GET', url: logoPath })).statusCode).toBe(404);
     expect((await get('/api/core/vantis/points')).statusCode).toBe(401);
     expect((await get('/api/core/vantis/points', bob)).json().points).toBe(0.625);
+  });
+});
+
+describe('a request whose account is deleted while its body arrives', () => {
+  const picture = multipart('file', PNG);
+  it.each([
+    ['an upload', 'POST', '/api/core/vantis/submit', JSON.stringify(submitBody(['A'])), {}],
+    [
+      'a rating',
+      'POST',
+      '/api/core/vantis/video/rating',
+      JSON.stringify({ video_id: 1, rating: RATING }),
+      {},
+    ],
+    ['a check-in', 'POST', '/api/core/vantis/check-in', '{}', {}],
+    ['a name change', 'PATCH', '/auth/me', '{"first_name":"Ada","last_name":"King"}', {}],
+    ['a picture upload', 'POST', '/api/core/vantis/user/logo', picture.payload, picture.headers],
+    ['a second delete', 'DELETE', '/api/core/vantis/user/delete', '{}', {}],
+  ] as const)(
+    '%s answers 401, stores nothing and leaves no file',
+    async (_name, method, url, payload, headers) => {
+      const held = server.hold({ method, url, token, payload, headers: { ...headers } });
+      await held.reading;
+      const deleted = await server.request({
+        method: 'DELETE',
+        url: '/api/core/vantis/user/delete',
+        token,
+      });
+      expect(deleted.statusCode).toBe(200);
+      const afterDelete = server.rowCounts();
+      expect(afterDelete.users).toBe(0);
+
+      held.release();
+      const answer = await held.answer;
+      expect(answer.statusCode).toBe(401);
+      expect(answer.json()).toEqual({ error: expect.any(String) });
+      expect(server.rowCounts()).toEqual(afterDelete);
+      expect(server.pictureFiles()).toEqual([]);
+    },
+  );
+
+  it('still completes a request whose account stays', async () => {
+    const held = server.hold({
+      method: 'POST',
+      url: '/api/core/vantis/user/logo',
+      token,
+      ...picture,
+    });
+    await held.reading;
+    held.release();
+    expect((await held.answer).statusCode).toBe(200);
+    expect(server.pictureFiles()).toHaveLength(1);
   });
 });
 

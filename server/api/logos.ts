@@ -1,8 +1,10 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { assertUserExists } from '../auth/liveUser';
 import { sessionOf } from '../auth/sessions';
 import { HttpError, type ServerContext } from '../context';
 
@@ -12,8 +14,19 @@ export const DEFAULT_LOGO = 'default.png';
 const STORED_LOGO = /^[0-9a-f]{32}\.png$/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+/**
+ * The configured origin, else the address the server listens on: never the request's Host
+ * header, which the client chooses. On a wildcard address (HOST=0.0.0.0) it is the local address
+ * the connection came in on, which is the machine's own too.
+ */
 function origin(ctx: ServerContext, request: FastifyRequest): string {
-  return ctx.publicUrl ?? `${request.protocol}://${request.host}`;
+  if (ctx.publicUrl) return ctx.publicUrl;
+  const listening = request.server.server.address();
+  if (!listening || typeof listening === 'string') return 'http://localhost';
+  let host = listening.address;
+  if (host === '0.0.0.0' || host === '::') host = request.socket.localAddress ?? 'localhost';
+  host = host.replace(/^::ffff:(?=\d+\.)/, '');
+  return `http://${host.includes(':') ? `[${host}]` : host}:${listening.port}`;
 }
 
 /** The address of a user's picture, or of the default picture when there is none. */
@@ -46,18 +59,37 @@ function malformedForm(error: unknown): never {
 export function registerLogoApiRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  const logoFileOf = (userId: string) =>
-    (
+  const logoFileOf = (userId: string) => {
+    assertUserExists(ctx, userId);
+    return (
       db.prepare('SELECT logo_file FROM users WHERE id = ?').get(userId) as {
         logo_file: string | null;
       }
     ).logo_file;
+  };
 
   app.get('/api/core/vantis/user/logo', async (request) => {
     const { userId } = sessionOf(request);
     return { logo_url: logoUrl(ctx, request, logoFileOf(userId)) };
   });
 
+  // The form parser lives only here, so every other endpoint refuses a form body with a 415 and
+  // this one refuses JSON the same way.
+  app.register(async (upload) => {
+    upload.removeContentTypeParser('application/json');
+    await upload.register(multipart, {
+      limits: { fileSize: LOGO_MAX_BYTES, files: 1, parts: 5, fields: 4, fieldSize: 1024 },
+    });
+    registerLogoUpload(upload, ctx, logoFileOf);
+  });
+}
+
+function registerLogoUpload(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  logoFileOf: (userId: string) => string | null,
+): void {
+  const { db } = ctx;
   app.post('/api/core/vantis/user/logo', async (request) => {
     const { userId } = sessionOf(request);
     const part = await request.file().catch(malformedForm);
@@ -73,8 +105,18 @@ export function registerLogoApiRoutes(app: FastifyInstance, ctx: ServerContext):
     const file = `${crypto.randomBytes(16).toString('hex')}.png`;
     fs.mkdirSync(ctx.logoDir, { recursive: true });
     fs.writeFileSync(path.join(ctx.logoDir, file), data, { flag: 'wx' });
-    const previous = logoFileOf(userId);
-    db.prepare('UPDATE users SET logo_file = ? WHERE id = ?').run(file, userId);
+    let previous: string | null;
+    try {
+      previous = db.transaction(() => {
+        const before = logoFileOf(userId);
+        db.prepare('UPDATE users SET logo_file = ? WHERE id = ?').run(file, userId);
+        return before;
+      })();
+    } catch (error) {
+      // The account went while the picture arrived: its file must not stay behind.
+      removeLogoFile(ctx, file);
+      throw error;
+    }
     removeLogoFile(ctx, previous);
     return { logo_url: logoUrl(ctx, request, file) };
   });

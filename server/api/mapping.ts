@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { assertUserExists } from '../auth/liveUser';
 import { sessionOf } from '../auth/sessions';
 import { HttpError, type ServerContext } from '../context';
 import { cellCentre, cellId, cellOf, cellsAround, explorationLevel } from '../grid';
@@ -146,6 +147,7 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
   const setPoints = db.prepare('UPDATE uploads SET milli_points = ? WHERE id = ?');
 
   const storeUpload = db.transaction((userId: string, body: SubmitBody): number => {
+    assertUserExists(ctx, userId);
     const now = ctx.now();
     const cell = cellOf(body.gps_lat, body.gps_lon);
     const upload = insertUpload.run(

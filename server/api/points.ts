@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { assertUserExists } from '../auth/liveUser';
 import { sessionOf } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import { toPoints } from '../points';
@@ -48,8 +49,11 @@ export function registerPointsRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post('/api/core/vantis/check-in', async (request) => {
     const { userId } = sessionOf(request);
     const day = utcDay(ctx.now());
-    db.prepare('INSERT OR IGNORE INTO check_ins (user_id, day) VALUES (?, ?)').run(userId, day);
-    return { date: day, current_streak: streakOf(userId) };
+    return db.transaction(() => {
+      assertUserExists(ctx, userId);
+      db.prepare('INSERT OR IGNORE INTO check_ins (user_id, day) VALUES (?, ?)').run(userId, day);
+      return { date: day, current_streak: streakOf(userId) };
+    })();
   });
 
   app.get('/api/core/vantis/points', async (request) => {

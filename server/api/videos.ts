@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 
+import { assertUserExists } from '../auth/liveUser';
 import { sessionOf } from '../auth/sessions';
 import { HttpError, type ServerContext } from '../context';
 
@@ -91,7 +92,7 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: ServerContext): v
       const { userId } = sessionOf(request);
       const { video_id: videoId, rating } = request.body;
       if (!videoExists(videoId)) throw new HttpError(404, 'No such video.');
-      db.prepare(
+      const storeRating = db.prepare(
         `INSERT INTO ratings (user_id, video_id, task_success, movement_control, safty_awareness,
            human_interaction, selection, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -100,16 +101,20 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: ServerContext): v
            safty_awareness = excluded.safty_awareness,
            human_interaction = excluded.human_interaction,
            selection = excluded.selection, updated_at = excluded.updated_at`,
-      ).run(
-        userId,
-        videoId,
-        rating.task_success,
-        rating.movement_control,
-        rating.safty_awareness,
-        rating.human_interaction,
-        rating.selection,
-        ctx.now(),
       );
+      db.transaction(() => {
+        assertUserExists(ctx, userId);
+        storeRating.run(
+          userId,
+          videoId,
+          rating.task_success,
+          rating.movement_control,
+          rating.safty_awareness,
+          rating.human_interaction,
+          rating.selection,
+          ctx.now(),
+        );
+      })();
       return { videoId, rating: pickRating(rating) };
     },
   );

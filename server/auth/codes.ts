@@ -1,4 +1,5 @@
 import { HttpError, type Mail, type ServerContext } from '../context';
+import { beginAttempt, countCodeRequest, type Guesser } from '../limits';
 import { digest, sameDigest, sixDigitCode } from './secrets';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -9,13 +10,17 @@ function codeDigest(attemptId: string, code: string): string {
   return digest(`${attemptId}:${code}`);
 }
 
-/** Mails a fresh code for an attempt; any earlier code of that attempt stops working. */
+/**
+ * Mails a fresh code for an attempt; any earlier code of that attempt stops working. Refused with
+ * a 429 once the address has been sent its hourly share.
+ */
 export function issueCode(
   ctx: ServerContext,
   attemptId: string,
   purpose: Mail['purpose'],
   to: string,
 ): void {
+  countCodeRequest(ctx, to);
   const code = sixDigitCode();
   const now = ctx.now();
   ctx.db
@@ -33,12 +38,16 @@ export function issueCode(
   ctx.sendMail({ to, purpose, code });
 }
 
-/** Throws unless `code` is the attempt's current code; a wrong guess uses up one attempt. */
+/**
+ * Throws unless `code` is the attempt's current code; a wrong guess uses up one attempt and
+ * counts as a failure of the account and the client address.
+ */
 export function checkCode(
   ctx: ServerContext,
   attemptId: string,
   purpose: Mail['purpose'],
   code: string,
+  who: Guesser,
 ): void {
   const row = ctx.db
     .prepare(
@@ -70,6 +79,7 @@ export function checkCode(
       'verification_failed',
     );
   }
+  const guess = beginAttempt(ctx, who);
   if (!/^\d{6}$/.test(code) || !sameDigest(codeDigest(attemptId, code), row.code_hash)) {
     ctx.db
       .prepare('UPDATE codes SET attempts_left = attempts_left - 1 WHERE attempt_id = ?')
@@ -81,5 +91,6 @@ export function checkCode(
       'form_code_incorrect',
     );
   }
+  guess.succeeded();
   ctx.db.prepare('DELETE FROM codes WHERE attempt_id = ?').run(attemptId);
 }

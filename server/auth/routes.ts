@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError, type ServerContext } from '../context';
 import { checkCode, issueCode } from './codes';
+import { assertUserExists } from './liveUser';
+import { beginAttempt, refuseIfThrottled } from '../limits';
 import { hashPassword, verifyPassword, randomId } from './secrets';
 import { createSession, requireSession, sessionOf } from './sessions';
 
 /** Sign-up and sign-in attempts are abandoned after a day. */
-const ATTEMPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export const ATTEMPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const MIN_PASSWORD = 8;
+const OUTBOX_SIZE = 50;
 const MAX_PASSWORD = 256;
 
 interface UserRow {
@@ -148,7 +151,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       ).run(
         id,
         normaliseEmail(address),
-        await hashPassword(password),
+        await ctx.hashing.run(() => hashPassword(password)),
         first_name || null,
         last_name || null,
         ctx.now(),
@@ -190,7 +193,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const signUp = liveSignUp(request.params.id);
-      checkCode(ctx, signUp.id, 'sign_up', request.body.code);
+      checkCode(ctx, signUp.id, 'sign_up', request.body.code, {
+        email: signUp.email,
+        ip: request.ip,
+      });
       if (findUserByEmail(signUp.email)) throw emailTaken();
       const userId = randomId('user');
       const created = db.transaction(() => {
@@ -237,8 +243,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const { identifier, password, strategy } = request.body;
       const user = findUserByEmail(identifier);
+      const who = { email: normaliseEmail(identifier), ip: request.ip };
       if (strategy === 'reset_password_email_code') {
+        // An address that has failed too often learns nothing, not even which accounts exist.
+        refuseIfThrottled(ctx, who);
         if (!user) {
+          beginAttempt(ctx, who);
           throw accountNotFound();
         }
         const id = randomId('sia');
@@ -258,10 +268,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           'form_param_missing',
         );
       }
+      // Counted as failed until the password proves right, so concurrent guesses count too.
+      const attempt = beginAttempt(ctx, who);
       if (!user) {
         throw accountNotFound();
       }
-      if (!(await verifyPassword(password, user.password_hash))) {
+      if (!(await ctx.hashing.run(() => verifyPassword(password, user.password_hash)))) {
         throw new HttpError(
           422,
           'Password is incorrect.',
@@ -269,7 +281,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           'form_password_incorrect',
         );
       }
-      const session = createSession(ctx, user.id);
+      attempt.succeeded();
+      const session = db.transaction(() => {
+        // The account may have been deleted while the password was checked.
+        assertUserExists(ctx, user.id);
+        return createSession(ctx, user.id);
+      })();
       return {
         id: randomId('sia'),
         status: 'complete',
@@ -301,15 +318,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const { code, password } = request.body;
       const signIn = db
-        .prepare('SELECT id, user_id FROM sign_ins WHERE id = ? AND created_at > ?')
+        .prepare(
+          `SELECT s.id, s.user_id, u.email FROM sign_ins s JOIN users u ON u.id = s.user_id
+           WHERE s.id = ? AND s.created_at > ?`,
+        )
         .get(request.params.id, ctx.now() - ATTEMPT_LIFETIME_MS) as
-        { id: string; user_id: string } | undefined;
+        { id: string; user_id: string; email: string } | undefined;
       if (!signIn) throw noAttempt();
       // A rejected password must not use up the code.
       checkPassword(password);
-      const passwordHash = await hashPassword(password);
-      checkCode(ctx, signIn.id, 'reset_password', code);
+      const passwordHash = await ctx.hashing.run(() => hashPassword(password));
+      checkCode(ctx, signIn.id, 'reset_password', code, { email: signIn.email, ip: request.ip });
       const session = db.transaction(() => {
+        assertUserExists(ctx, signIn.user_id);
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
           passwordHash,
           signIn.user_id,
@@ -332,6 +353,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.get('/auth/me', signedIn, async (request) => {
     const { userId } = sessionOf(request);
+    assertUserExists(ctx, userId);
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
     return { user: publicUser(user) };
   });
@@ -350,12 +372,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const { userId } = sessionOf(request);
-      db.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run(
-        request.body.first_name,
-        request.body.last_name,
-        userId,
-      );
-      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+      const user = db.transaction(() => {
+        assertUserExists(ctx, userId);
+        db.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run(
+          request.body.first_name,
+          request.body.last_name,
+          userId,
+        );
+        return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+      })();
       return { user: publicUser(user) };
     },
   );
@@ -367,20 +392,41 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   // The outbox hands out sign-in codes, so only this machine may read it, whatever HOST is.
-  app.get('/dev/outbox', async (request) => {
-    if (!isLoopback(request.ip))
-      throw new HttpError(403, 'The outbox is only served to this machine.');
-    return (
-      db
-        .prepare('SELECT to_address, purpose, code, sent_at FROM outbox ORDER BY id DESC')
-        .all() as { to_address: string; purpose: string; code: string; sent_at: number }[]
-    ).map((mail) => ({
-      to: mail.to_address,
-      purpose: mail.purpose,
-      code: mail.code,
-      sent_at: new Date(mail.sent_at).toISOString(),
-    }));
-  });
+  // It answers the newest mail, of everyone or of one address (`?to=`).
+  app.get<{ Querystring: { to?: string } }>(
+    '/dev/outbox',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { to: { type: 'string', maxLength: 254 } },
+        },
+      },
+    },
+    async (request) => {
+      if (!isLoopback(request.ip))
+        throw new HttpError(403, 'The outbox is only served to this machine.');
+      const { to } = request.query;
+      return (
+        db
+          .prepare(
+            `SELECT to_address, purpose, code, sent_at FROM outbox
+             WHERE ? IS NULL OR to_address = ? ORDER BY id DESC LIMIT ?`,
+          )
+          .all(to ?? null, to === undefined ? null : normaliseEmail(to), OUTBOX_SIZE) as {
+          to_address: string;
+          purpose: string;
+          code: string;
+          sent_at: number;
+        }[]
+      ).map((mail) => ({
+        to: mail.to_address,
+        purpose: mail.purpose,
+        code: mail.code,
+        sent_at: new Date(mail.sent_at).toISOString(),
+      }));
+    },
+  );
 }
 
 function isLoopback(ip: string): boolean {

@@ -1,0 +1,164 @@
+import { HttpError, type ServerContext } from './context';
+import { digest } from './auth/secrets';
+
+/** The server's limits; every one is a setting (see main.ts) with these defaults. */
+export interface ServerLimits {
+  /** Failed password and code attempts one account may make within the window. */
+  accountFailures: number;
+  /** Failed attempts one client address may make within the window; successes never count. */
+  addressFailures: number;
+  failureWindowMs: number;
+  /** Codes one e-mail address may be sent within an hour. */
+  codesPerHour: number;
+  /** Password hashes computed at once; further ones wait their turn. */
+  hashConcurrency: number;
+  /** How often expired attempts, codes, sessions, mail and limit records are removed. */
+  sweepIntervalMs: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  accountFailures: 10,
+  addressFailures: 100,
+  failureWindowMs: 15 * 60 * 1000,
+  codesPerHour: 10,
+  hashConcurrency: 4,
+  sweepIntervalMs: 10 * 60 * 1000,
+};
+
+export const CODE_WINDOW_MS = 60 * 60 * 1000;
+
+type EventKind = 'account_failure' | 'address_failure' | 'code_sent';
+
+/** A 429 whose answer carries `Retry-After`. */
+export class TooManyRequests extends HttpError {
+  constructor(
+    readonly retryAfterSeconds: number,
+    message: string,
+    longMessage: string,
+  ) {
+    super(429, message, longMessage, 'too_many_requests');
+  }
+}
+
+function inMinutes(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+// Subjects are e-mail addresses as typed and client addresses: kept only as digests, as a
+// mistyped identifier may well be a password.
+const subjectKey = (kind: EventKind, subject: string) => digest(`${kind}:${subject}`);
+
+/**
+ * Seconds until one more event of this subject fits into a sliding window of `limit` events,
+ * or 0 when it fits now.
+ */
+function waitSeconds(
+  ctx: ServerContext,
+  kind: EventKind,
+  subject: string,
+  limit: number,
+  windowMs: number,
+): number {
+  const now = ctx.now();
+  const oldestCounted = ctx.db
+    .prepare(
+      `SELECT at FROM limit_events WHERE subject = ? AND at > ?
+       ORDER BY at DESC LIMIT 1 OFFSET ?`,
+    )
+    .get(subjectKey(kind, subject), now - windowMs, Math.max(limit - 1, 0)) as
+    { at: number } | undefined;
+  if (limit > 0 && !oldestCounted) return 0;
+  const freeAt = (oldestCounted?.at ?? now) + windowMs;
+  return Math.max(1, Math.ceil((freeAt - now) / 1000));
+}
+
+function recordEvent(ctx: ServerContext, kind: EventKind, subject: string): number {
+  return Number(
+    ctx.db
+      .prepare('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)')
+      .run(kind, subjectKey(kind, subject), ctx.now()).lastInsertRowid,
+  );
+}
+
+export interface Guesser {
+  /** The account's e-mail address, as typed or as stored. */
+  email: string;
+  /** The client's address. */
+  ip: string;
+}
+
+/** Refuses with a 429 while the account or the address is over its limit of failures. */
+export function refuseIfThrottled(ctx: ServerContext, who: Guesser): void {
+  const { accountFailures, addressFailures, failureWindowMs } = ctx.limits;
+  const wait = Math.max(
+    waitSeconds(ctx, 'account_failure', who.email, accountFailures, failureWindowMs),
+    waitSeconds(ctx, 'address_failure', who.ip, addressFailures, failureWindowMs),
+  );
+  if (wait > 0) {
+    throw new TooManyRequests(
+      wait,
+      'Too many failed attempts.',
+      `Too many failed attempts. Try again in ${inMinutes(wait)}.`,
+    );
+  }
+}
+
+/**
+ * Starts a password or code attempt: refused while the account or the address is over its
+ * limit, else counted as failed until `succeeded` is called. Counting it before the check means
+ * a burst of concurrent guesses cannot all slip in under the limit.
+ */
+export function beginAttempt(ctx: ServerContext, who: Guesser): { succeeded(): void } {
+  refuseIfThrottled(ctx, who);
+  const ids = ctx.db.transaction(() => [
+    recordEvent(ctx, 'account_failure', who.email),
+    recordEvent(ctx, 'address_failure', who.ip),
+  ])();
+  return {
+    // A success clears the account's failures; the address keeps its count, so one account of
+    // the guesser's own cannot wipe the slate for the others.
+    succeeded() {
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM limit_events WHERE rowid = ?').run(ids[1]);
+        ctx.db
+          .prepare("DELETE FROM limit_events WHERE kind = 'account_failure' AND subject = ?")
+          .run(subjectKey('account_failure', who.email));
+      })();
+    },
+  };
+}
+
+/** Counts a code about to be mailed to `email`, or refuses it past the hourly limit. */
+export function countCodeRequest(ctx: ServerContext, email: string): void {
+  const wait = waitSeconds(ctx, 'code_sent', email, ctx.limits.codesPerHour, CODE_WINDOW_MS);
+  if (wait > 0) {
+    throw new TooManyRequests(
+      wait,
+      'Too many codes requested.',
+      `Too many codes were requested for this address. Try again in ${inMinutes(wait)}.`,
+    );
+  }
+  recordEvent(ctx, 'code_sent', email);
+}
+
+/** Runs at most `size` tasks at once; the others wait in order. */
+export class Slots {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.active < this.size) this.active += 1;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next in line, so `active` never overshoots.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+}

@@ -1,0 +1,73 @@
+import type { FastifyRequest } from 'fastify';
+
+import { HttpError } from './context';
+
+type Done = (error: Error | null, body?: unknown) => void;
+type JsonParser = (request: FastifyRequest, body: string, done: Done) => void;
+
+const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+interface Visit {
+  value: unknown;
+  key: string;
+  parent: Visit | null;
+}
+
+function pathOf(visit: Visit): string {
+  const keys: string[] = [];
+  for (let at: Visit | null = visit; at; at = at.parent) keys.unshift(at.key);
+  return keys.join('/');
+}
+
+/**
+ * Where the first text with an unpaired surrogate sits, or null. SQLite would store such text
+ * altered, so it is refused instead. Walked without recursion, as bodies may nest deeply.
+ */
+export function unpairedSurrogateAt(value: unknown): string | null {
+  const pending: Visit[] = [{ value, key: 'body', parent: null }];
+  while (pending.length > 0) {
+    const visit = pending.pop()!;
+    const item = visit.value;
+    if (typeof item === 'string') {
+      if (UNPAIRED_SURROGATE.test(item)) return pathOf(visit);
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [key, child] of Object.entries(item)) {
+        const childVisit = { value: child, key, parent: visit };
+        if (UNPAIRED_SURROGATE.test(key)) return pathOf(childVisit);
+        pending.push(childVisit);
+      }
+    }
+  }
+  return null;
+}
+
+/**
+ * The JSON body parser: an empty body is no body (the app sends the JSON type on bodiless
+ * requests too); bytes that are not UTF-8 and text with an unpaired surrogate answer 400 rather
+ * than being stored altered.
+ */
+export function strictJsonParser(parseJson: JsonParser) {
+  return (request: FastifyRequest, body: Buffer, done: Done): void => {
+    if (body.length === 0) {
+      done(null, undefined);
+      return;
+    }
+    let text: string;
+    try {
+      text = utf8.decode(body);
+    } catch {
+      done(new HttpError(400, 'Invalid request: the body is not valid UTF-8.'));
+      return;
+    }
+    parseJson(request, text, (error, parsed) => {
+      if (error) {
+        done(error);
+        return;
+      }
+      const at = unpairedSurrogateAt(parsed);
+      if (at) done(new HttpError(400, `Invalid request: ${at} holds an unpaired surrogate.`));
+      else done(null, parsed);
+    });
+  };
+}
