@@ -114,6 +114,7 @@ function errorBody(
 
 /** The development backend: the app's API, local sign-in, its assets and, given one, the web app. */
 export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
+  const publicUrl = options.publicUrl ? checkedPublicUrl(options.publicUrl) : null;
   const dbPath = options.dbPath ?? ':memory:';
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = openDatabase(dbPath);
@@ -135,7 +136,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       path.join(FIXTURES_DIR, 'animations'),
       path.join(REPO_DIR, 'assets', 'animations'),
     ],
-    publicUrl: options.publicUrl ? checkedPublicUrl(options.publicUrl) : null,
+    publicUrl,
     limits,
     hashing: new Slots(limits.hashConcurrency),
   };

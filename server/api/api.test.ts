@@ -4,11 +4,10 @@ import path from 'node:path';
 
 import { buildServer } from '../app';
 import { cellCentre, cellOf } from '../grid';
-import { START, startTestServer, type TestServer } from '../testServer';
+import { startTestServer, type TestServer } from '../testServer';
+import { HERE, multipart, PNG, RATING, record, submitBody } from './testFixtures';
 
 const DAY = 24 * 60 * 60 * 1000;
-const HERE = { lat: 52.0907, lon: 5.1214 };
-const PNG = fs.readFileSync(path.join(__dirname, '..', 'fixtures', 'user-logos', 'default.png'));
 
 let server: TestServer;
 let token: string;
@@ -21,52 +20,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-function record(address: string) {
-  return {
-    unix_ts: START,
-    address,
-    service_uuid: '',
-    rssi: -60,
-    tx_power: null,
-    mfgkey: '',
-    mfgval: '',
-    packet: { bytes: [76, 0, 2, 21] },
-  };
-}
-
-function submitBody(addresses: string[], at: { lat: number; lon: number } = HERE) {
-  return {
-    unix_ts: START,
-    gps_unix_ts: START - 500,
-    gps_lat: at.lat,
-    gps_lon: at.lon,
-    gps_alt: 3.5,
-    speed: 1.2,
-    rf_data: addresses.map(record),
-  };
-}
-
-const RATING = {
-  task_success: 4.5,
-  movement_control: 3,
-  safty_awareness: 0,
-  human_interaction: 2.5,
-  selection: 'yes',
-};
-
-function multipart(field: string, data: Buffer, filename = 'profile.png', type = 'image/png') {
-  const boundary = '----zelvane-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
-        `Content-Type: ${type}\r\n\r\n`,
-    ),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 const submit = (body: unknown, as = token) =>
   server.request({
