@@ -10,7 +10,10 @@ export interface ServerLimits {
   failureWindowMs: number;
   /** Codes one e-mail address may be sent within an hour. */
   codesPerHour: number;
-  /** Password hashes computed at once; further ones wait their turn. */
+  /**
+   * Password hashes computed at once; further ones wait their turn. Below the four threads Node
+   * shares between hashing and file reads, so pictures and videos are still served meanwhile.
+   */
   hashConcurrency: number;
   /** How often expired attempts, codes, sessions, mail and limit records are removed. */
   sweepIntervalMs: number;
@@ -21,7 +24,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   addressFailures: 100,
   failureWindowMs: 15 * 60 * 1000,
   codesPerHour: 10,
-  hashConcurrency: 4,
+  hashConcurrency: 2,
   sweepIntervalMs: 10 * 60 * 1000,
 };
 
