@@ -1,2 +1,16 @@
-// Native modules that ship no Jest mock of their own are mocked here, once.
-export {};
+// Runs before every test file of the app.
+//
+// Native modules are mocked by the files in src/__mocks__/, which Jest applies by itself to every
+// test (they sit in a root folder, beside the packages' names): react-native-ble-manager,
+// expo-location, expo-video, rive-react-native, react-native-maps, react-native-mmkv and
+// async-storage. Each follows the installed library's behaviour; where a library ships a Jest
+// mock of its own (async-storage, MMKV's in-memory instance) that one is used.
+import * as Location from 'expo-location';
+
+type LocationMock = typeof import('@/__mocks__/expo-location');
+
+// The simulated phone of the expo-location mock starts every test with precise location
+// granted and location services on.
+beforeEach(() => {
+  (Location as unknown as LocationMock).resetMockLocationDevice();
+});

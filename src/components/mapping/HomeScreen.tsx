@@ -20,6 +20,7 @@ import { canZoomIn, canZoomOut, MAX_ZOOM_LEVEL, MIN_ZOOM_LEVEL, regionAround } f
 import { MapStyle } from './MapStyle';
 import { QuickGuideModal } from './QuickGuideModal';
 import { useHomeCamera } from './useHomeCamera';
+import { useKeepAwakeWhileMapping } from './useKeepAwakeWhileMapping';
 import { cellColor } from './VantisColorLevels';
 
 const OVERLAY_INSET = 20;
@@ -48,6 +49,7 @@ export function HomeScreen() {
   const { checkPermissions } = usePermissions();
   const insets = useSafeAreaInsets();
 
+  useKeepAwakeWhileMapping();
   useFocusEffect(
     useCallback(() => {
       console.log('[MapScreen] Checking permissions');

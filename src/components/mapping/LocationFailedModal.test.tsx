@@ -3,7 +3,7 @@ import { Linking, Modal } from 'react-native';
 
 import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 
-import { LocationFailedModal } from './LocationFailedModal';
+import { LOCATION_PROBLEM_TEXT, LocationFailedModal } from './LocationFailedModal';
 
 const initialState = useLocationBLEStore.getState();
 const store = () => useLocationBLEStore.getState();
@@ -46,6 +46,30 @@ describe('LocationFailedModal', () => {
     expect(screen.getByLabelText('GPS ON')).toBeTruthy();
     act(() => store().setShowLocationModal(false));
     expect(screen.queryByText('Location Failed')).toBeNull();
+  });
+
+  it.each([
+    ['approximate', LOCATION_PROBLEM_TEXT.approximate],
+    ['servicesOff', LOCATION_PROBLEM_TEXT.servicesOff],
+  ] as const)('says why location is off (%p), with GPS shown OFF', (problem, text) => {
+    useLocationBLEStore.setState({ locationProblem: problem });
+    show({ bluetooth: true, gps: true });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('GPS OFF')).toBeTruthy();
+    act(() => store().setLocationProblem(null));
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByLabelText('GPS ON')).toBeTruthy();
+  });
+
+  it('with location services off, "Go to Settings" opens the location settings', async () => {
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue();
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    useLocationBLEStore.setState({ locationProblem: 'servicesOff' });
+    show({ bluetooth: true, gps: true });
+    await act(async () => fireEvent.press(screen.getByText('Go to Settings')));
+    expect(sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+    expect(openSettings).not.toHaveBeenCalled();
+    expect(store().showLocationModal).toBe(false);
   });
 
   it('the close button and the back action lower the flag', () => {

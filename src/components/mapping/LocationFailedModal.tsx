@@ -1,6 +1,7 @@
 import { Image, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
+import { isAndroid } from '@/platform/flags';
+import { useLocationBLEStore, type LocationProblem } from '@/services/mapping/useLocationBLEStore';
 
 import { mappingImages } from './mappingImages';
 import { ModalHeader } from './ModalHeader';
@@ -25,11 +26,35 @@ function StatusRow({ label, on }: { label: string; on: boolean }) {
   );
 }
 
+/** Why location is "OFF" although the permission may be granted. */
+export const LOCATION_PROBLEM_TEXT: Record<LocationProblem, string> = {
+  approximate:
+    'Zelvane has only your approximate location. Allow precise location for Zelvane in Settings: scans need it to find nearby devices.',
+  servicesOff:
+    'Location is turned off on this phone. Turn it on in Settings: without it, scans find no devices.',
+};
+
+async function openSettingsFor(problem: LocationProblem | null) {
+  // System location is a phone setting, not one of the app's.
+  if (problem === 'servicesOff' && isAndroid) {
+    try {
+      await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+      return;
+    } catch (error) {
+      console.warn('Location settings could not be opened:', error);
+    }
+  }
+  await Linking.openSettings();
+}
+
 /** Tells the user that location or Bluetooth is missing and leads to the system settings. */
 export function LocationFailedModal() {
   const visible = useLocationBLEStore((state) => state.showLocationModal);
   const bluetoothOn = useLocationBLEStore((state) => state.bluetoothPermissionGranted);
-  const gpsOn = useLocationBLEStore((state) => state.locationPermissionGranted);
+  const problem = useLocationBLEStore((state) => state.locationProblem);
+  const gpsOn = useLocationBLEStore(
+    (state) => state.locationPermissionGranted && state.locationProblem === null,
+  );
   const setShowLocationModal = useLocationBLEStore((state) => state.setShowLocationModal);
 
   const closeModal = () => setShowLocationModal(false);
@@ -37,7 +62,7 @@ export function LocationFailedModal() {
     setShowLocationModal(false);
     // Awaited inside the try: the web build's Linking has no openSettings and throws at once.
     try {
-      await Linking.openSettings();
+      await openSettingsFor(problem);
     } catch (error) {
       console.error('Error opening settings:', error);
     }
@@ -60,6 +85,9 @@ export function LocationFailedModal() {
             To provide you with a better experience of the app&apos;s features, location information
             is required. Please go to settings to enable Bluetooth and GPS permissions.
           </Text>
+          {problem === null ? null : (
+            <Text style={[styles.text, styles.problem]}>{LOCATION_PROBLEM_TEXT[problem]}</Text>
+          )}
           <StatusRow label="Bluetooth" on={bluetoothOn} />
           <StatusRow label="GPS" on={gpsOn} />
           <Pressable
@@ -90,6 +118,7 @@ const styles = StyleSheet.create({
   picture: { width: 64, height: 64, marginBottom: 16 },
   heading: { fontSize: 24, fontWeight: 'bold', color: '#000000', marginBottom: 12 },
   text: { fontSize: 14, color: '#666', textAlign: 'center', lineHeight: 20, marginBottom: 24 },
+  problem: { color: '#181C1F', marginTop: -12 },
   statusRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -42,6 +42,7 @@ export const location: LocationModule = {
   requestForegroundPermissionsAsync: Location.requestForegroundPermissionsAsync,
   watchPositionAsync,
   watchHeadingAsync: Location.watchHeadingAsync,
+  hasServicesEnabledAsync: Location.hasServicesEnabledAsync,
 };
 
 export default location satisfies LocationModule;

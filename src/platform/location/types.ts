@@ -6,4 +6,5 @@ export type LocationModule = Pick<
   | 'requestForegroundPermissionsAsync'
   | 'watchPositionAsync'
   | 'watchHeadingAsync'
+  | 'hasServicesEnabledAsync'
 >;

@@ -2,10 +2,14 @@ import { useEffect, useRef } from 'react';
 
 import { bleCentral } from '@/platform/ble';
 import { isWeb } from '@/platform/flags';
-import { location } from '@/platform/location';
 import { useAuthClient } from '@/services/auth/AuthContext';
 
-import { checkBluetoothPermissions, checkPermissions } from './usePermissions';
+import {
+  checkLocationServices,
+  checkPermissions,
+  checkScanPermissions,
+  mappingLocation,
+} from './usePermissions';
 import { startVantisDataManager } from './vantisDataManager';
 
 /**
@@ -26,8 +30,10 @@ export function GlobalVantisDataManager(): null {
     if (!userId) return;
     return startVantisDataManager({
       central: bleCentral,
-      location,
-      checkBluetoothPermissions,
+      // Tracking's location request joins the one permission request flow.
+      location: mappingLocation,
+      checkBluetoothPermissions: checkScanPermissions,
+      checkLocationServices,
       checkPermissions,
       getAuth: () => authRef.current,
       hasHeading: !isWeb,

@@ -16,7 +16,10 @@ export type LocationService = Pick<
 export interface ManagerDeps {
   central: BleCentral;
   location: LocationService;
+  /** The check before every scan; it never shows a permission dialog. */
   checkBluetoothPermissions: () => Promise<boolean>;
+  /** Whether system location is on (raising the Location Failed sheet when not); none skips it. */
+  checkLocationServices?: () => Promise<boolean>;
   checkPermissions: () => Promise<PermissionAnswers>;
   /** The current auth client (its signed-in flag may change while the manager runs). */
   getAuth: () => Pick<AuthClient, 'isSignedIn' | 'getToken'>;

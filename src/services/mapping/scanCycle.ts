@@ -13,7 +13,10 @@ export const SCAN_REQUEST: BleScanRequest = {
   callbackType: 'allMatches',
 };
 
-type ScanDeps = Pick<ManagerDeps, 'central' | 'checkBluetoothPermissions'>;
+type ScanDeps = Pick<
+  ManagerDeps,
+  'central' | 'checkBluetoothPermissions' | 'checkLocationServices'
+>;
 
 /**
  * One scan attempt. `onStartFailed` runs before `isScanning` falls after a failed start, so the
@@ -42,6 +45,15 @@ export async function startScan(
     return;
   }
   store().setBluetoothPermissionGranted(true);
+  // Android suspends unfiltered scans while system location is off: the window would hear nothing.
+  if (deps.checkLocationServices) {
+    const servicesOn = await deps.checkLocationServices();
+    if (!isActive()) return;
+    if (!servicesOn) {
+      console.warn('[startScan] location services are off, skipping...');
+      return;
+    }
+  }
 
   // Also skip when another attempt started a scan while this one waited for the permissions.
   if (scanningWhenAsked || store().isScanning) {

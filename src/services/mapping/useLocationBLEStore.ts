@@ -20,6 +20,9 @@ export const MAX_LOG_ENTRIES = 5;
 /** How long filed discovery reports may wait before readers of the list see them. */
 export const PERIPHERAL_PUBLISH_MS = 200;
 
+/** Why location does not serve mapping although the permission may be granted. */
+export type LocationProblem = 'approximate' | 'servicesOff';
+
 export interface LocationBLEState {
   showQuickGuideModal: boolean;
   location: LocationFix | null;
@@ -27,6 +30,7 @@ export interface LocationBLEState {
   speed: number | null;
   locationError: string | null;
   showLocationModal: boolean;
+  locationProblem: LocationProblem | null;
   locationPermissionGranted: boolean;
   bluetoothPermissionGranted: boolean;
   mapRegion: MapCenter | null;
@@ -49,6 +53,7 @@ export interface LocationBLEState {
   setHeading: (heading: number) => void;
   setLocationError: (error: string | null) => void;
   setShowLocationModal: (value: boolean) => void;
+  setLocationProblem: (problem: LocationProblem | null) => void;
   setLocationPermissionGranted: (value: boolean) => void;
   setBluetoothPermissionGranted: (value: boolean) => void;
   setMapRegion: (region: MapCenter | null) => void;
@@ -149,6 +154,7 @@ export const useLocationBLEStore = create<LocationBLEState>()((set, get) => {
     speed: null,
     locationError: null,
     showLocationModal: false,
+    locationProblem: null,
     locationPermissionGranted: false,
     bluetoothPermissionGranted: false,
     mapRegion: null,
@@ -182,6 +188,7 @@ export const useLocationBLEStore = create<LocationBLEState>()((set, get) => {
     setHeading: (heading) => set({ heading }),
     setLocationError: (locationError) => set({ locationError }),
     setShowLocationModal: (showLocationModal) => set({ showLocationModal }),
+    setLocationProblem: (locationProblem) => set({ locationProblem }),
     setLocationPermissionGranted: (locationPermissionGranted) => set({ locationPermissionGranted }),
     setBluetoothPermissionGranted: (bluetoothPermissionGranted) =>
       set({ bluetoothPermissionGranted }),

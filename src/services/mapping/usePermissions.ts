@@ -1,10 +1,11 @@
-import * as Location from 'expo-location';
-import { PermissionsAndroid } from 'react-native';
+import { PermissionStatus, type LocationPermissionResponse } from 'expo-location';
+import { PermissionsAndroid, type Permission } from 'react-native';
 
 import { bleCentral } from '@/platform/ble';
 import { androidApiLevel, isAndroid } from '@/platform/flags';
+import { location } from '@/platform/location';
 
-import { useLocationBLEStore } from './useLocationBLEStore';
+import { useLocationBLEStore, type LocationProblem } from './useLocationBLEStore';
 
 export const BLUETOOTH_STATE_RETRY_MS = 2000;
 
@@ -15,20 +16,109 @@ export interface PermissionAnswers {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/**
- * Whether the app may scan now. From Android 12 the runtime permissions decide (an adapter that
- * is switched off is not detected here); before that, and elsewhere, the adapter state does.
- */
-export async function checkBluetoothPermissions(): Promise<boolean> {
-  if (isAndroid && androidApiLevel >= 31) {
-    await bleCentral.checkState();
-    const { BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCESS_FINE_LOCATION } =
-      PermissionsAndroid.PERMISSIONS;
-    const wanted = [BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCESS_FINE_LOCATION];
-    const answers = await PermissionsAndroid.requestMultiple(wanted);
-    return wanted.every((permission) => answers[permission] === PermissionsAndroid.RESULTS.GRANTED);
-  }
+const { BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION } =
+  PermissionsAndroid.PERMISSIONS;
+/** What a scan needs from Android 12 on. */
+const SCAN_PERMISSIONS: Permission[] = [BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCESS_FINE_LOCATION];
+// Android 12+ ignores a request for fine location made without coarse.
+const REQUESTED_PERMISSIONS: Permission[] = [...SCAN_PERMISSIONS, ACCESS_COARSE_LOCATION];
+const LOCATION_PERMISSIONS: Permission[] = [ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION];
 
+// Android keeps one permission dialog: a request made while another is open is cancelled, and
+// React Native's module keeps only one pending answer. Every request (ours and expo-location's)
+// therefore runs through this one chain, one at a time.
+let flow: Promise<unknown> = Promise.resolve();
+// Answered "never ask again": not requested again (the Location Failed sheet leads to the
+// settings); a check still sees them once the user grants them there.
+const neverAskAgain = new Set<Permission>();
+
+function inFlow<T>(request: () => Promise<T>): Promise<T> {
+  const run = flow.then(request, request);
+  flow = run.catch(() => undefined);
+  return run;
+}
+
+/** Resolves once every permission request made so far has been answered. */
+export function permissionRequestsSettled(): Promise<void> {
+  return inFlow(async () => undefined);
+}
+
+/** Forgets the "never ask again" answers; for tests, which share one module. */
+export function resetPermissionFlow(): void {
+  neverAskAgain.clear();
+  flow = Promise.resolve();
+}
+
+async function checkAll(permissions: Permission[]): Promise<boolean> {
+  const answers = await Promise.all(permissions.map((p) => PermissionsAndroid.check(p)));
+  return answers.every(Boolean);
+}
+
+/**
+ * Requests what is neither granted nor refused for good, in one dialog, and answers which of
+ * `wanted` are granted now.
+ */
+function requestAndroidPermissions(wanted: Permission[]): Promise<Set<Permission>> {
+  return inFlow(async () => {
+    const granted = new Set<Permission>();
+    const missing: Permission[] = [];
+    for (const permission of wanted) {
+      if (await PermissionsAndroid.check(permission)) granted.add(permission);
+      else if (!neverAskAgain.has(permission)) missing.push(permission);
+    }
+    if (missing.length === 0) return granted;
+    const answers = await PermissionsAndroid.requestMultiple(missing);
+    for (const permission of missing) {
+      if (answers[permission] === PermissionsAndroid.RESULTS.GRANTED) granted.add(permission);
+      else if (answers[permission] === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) {
+        neverAskAgain.add(permission);
+      }
+    }
+    return granted;
+  });
+}
+
+/** On Android, a location grant without fine accuracy ("Approximate") cannot map. */
+function isApproximate(answer: LocationPermissionResponse): boolean {
+  return isAndroid && answer.granted && answer.android?.accuracy !== 'fine';
+}
+
+function forMapping(answer: LocationPermissionResponse): LocationPermissionResponse {
+  if (!isApproximate(answer)) return answer;
+  useLocationBLEStore.getState().setLocationProblem('approximate');
+  return { ...answer, granted: false, status: PermissionStatus.DENIED };
+}
+
+/** The foreground location status, an approximate-only grant answered as denied. */
+export async function getLocationPermission(): Promise<LocationPermissionResponse> {
+  return forMapping(await location.getForegroundPermissionsAsync());
+}
+
+/**
+ * The foreground location request of the tracking, in the one request flow. An approximate-only
+ * grant is answered as denied: scans need precise location to report anything.
+ */
+export function requestLocationPermission(): Promise<LocationPermissionResponse> {
+  return inFlow(async () => {
+    const refused = LOCATION_PERMISSIONS.every((p) => neverAskAgain.has(p));
+    const answer = refused
+      ? await location.getForegroundPermissionsAsync()
+      : await location.requestForegroundPermissionsAsync();
+    if (!answer.granted && !answer.canAskAgain) {
+      LOCATION_PERMISSIONS.forEach((p) => neverAskAgain.add(p));
+    }
+    return forMapping(answer);
+  });
+}
+
+/** The location service as the tracking uses it: its permission calls follow the rules above. */
+export const mappingLocation = {
+  ...location,
+  getForegroundPermissionsAsync: getLocationPermission,
+  requestForegroundPermissionsAsync: requestLocationPermission,
+} satisfies typeof location;
+
+async function bluetoothStateAllowsScan(): Promise<boolean> {
   try {
     const state = await bleCentral.checkState();
     console.log('[checkBluetoothPermissions] Bluetooth state:', state);
@@ -45,19 +135,88 @@ export async function checkBluetoothPermissions(): Promise<boolean> {
   }
 }
 
-/** Checks location (without asking) and Bluetooth, and raises or lowers the location modal. */
+/**
+ * Whether the app may scan, asking for what is missing. From Android 12 the runtime permissions
+ * decide (an adapter that is switched off is not detected here); before that, and elsewhere, the
+ * adapter state does.
+ */
+export async function checkBluetoothPermissions(): Promise<boolean> {
+  if (isAndroid && androidApiLevel >= 31) {
+    await bleCentral.checkState();
+    const granted = await requestAndroidPermissions(REQUESTED_PERMISSIONS);
+    return SCAN_PERMISSIONS.every((permission) => granted.has(permission));
+  }
+  return bluetoothStateAllowsScan();
+}
+
+/** The check before every scan: like checkBluetoothPermissions, but it never asks. */
+export async function checkScanPermissions(): Promise<boolean> {
+  if (isAndroid && androidApiLevel >= 31) {
+    await bleCentral.checkState();
+    return checkAll(SCAN_PERMISSIONS);
+  }
+  return bluetoothStateAllowsScan();
+}
+
+function setProblem(problem: LocationProblem | null, when: LocationProblem) {
+  const store = useLocationBLEStore.getState();
+  if (problem !== null) store.setLocationProblem(problem);
+  else if (store.locationProblem === when) store.setLocationProblem(null);
+}
+
+/**
+ * Android suspends unfiltered scans while system location is off, without telling the app.
+ * Raises the Location Failed sheet when location services go off; answers whether they are on.
+ */
+export async function checkLocationServices(): Promise<boolean> {
+  const store = useLocationBLEStore.getState();
+  let enabled: boolean;
+  try {
+    enabled = await location.hasServicesEnabledAsync();
+  } catch (error) {
+    console.error('Error checking location services:', error);
+    return true;
+  }
+  const wasOff = store.locationProblem === 'servicesOff';
+  if (!enabled && !wasOff) {
+    console.warn('[checkLocationServices] location services are off');
+    store.setLocationProblem('servicesOff');
+    store.setShowLocationModal(true);
+  } else if (enabled && wasOff) {
+    store.setLocationProblem(null);
+  }
+  return enabled;
+}
+
+async function readLocationPermission(): Promise<boolean> {
+  const answer = await location.getForegroundPermissionsAsync();
+  console.log('[checkPermissions] Location status:', answer.status);
+  const approximate = isApproximate(answer);
+  setProblem(approximate ? 'approximate' : null, 'approximate');
+  return answer.status === PermissionStatus.GRANTED && !approximate;
+}
+
+/**
+ * Checks location (without asking) and Bluetooth, and raises or lowers the location modal. It
+ * first lets any open permission dialog be answered, so it never reads a stale location answer.
+ */
 export async function checkPermissions(): Promise<PermissionAnswers> {
   const store = useLocationBLEStore.getState();
-  const { status } = await Location.getForegroundPermissionsAsync();
-  console.log('[checkPermissions] Location status:', status);
-  const locationGranted = status === Location.PermissionStatus.GRANTED;
+  await permissionRequestsSettled();
+  let locationGranted = await readLocationPermission();
   store.setLocationPermissionGranted(locationGranted);
 
   const bluetoothGranted = await checkBluetoothPermissions();
   console.log('[checkPermissions] Bluetooth status:', bluetoothGranted);
   store.setBluetoothPermissionGranted(bluetoothGranted);
+  // The Bluetooth request also asks for location; a grant there counts at once.
+  if (!locationGranted && isAndroid && androidApiLevel >= 31) {
+    locationGranted = await readLocationPermission();
+    store.setLocationPermissionGranted(locationGranted);
+  }
+  const servicesOn = locationGranted ? await checkLocationServices() : true;
 
-  if (locationGranted && bluetoothGranted) {
+  if (locationGranted && bluetoothGranted && servicesOn) {
     console.log('[checkPermissions] All permissions granted');
     store.setShowLocationModal(false);
   } else {
@@ -67,7 +226,13 @@ export async function checkPermissions(): Promise<PermissionAnswers> {
   return { locationGranted, bluetoothGranted };
 }
 
-const permissions = { checkBluetoothPermissions, checkPermissions } as const;
+const permissions = {
+  checkBluetoothPermissions,
+  checkScanPermissions,
+  checkPermissions,
+  checkLocationServices,
+  requestLocationPermission,
+} as const;
 
 /** The permission checks; the functions keep their identity, so they are safe as callbacks. */
 export function usePermissions(): typeof permissions {

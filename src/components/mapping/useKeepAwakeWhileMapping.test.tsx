@@ -1,0 +1,84 @@
+import { act, render } from '@testing-library/react-native';
+import * as KeepAwake from 'expo-keep-awake';
+
+import type { LocationFix } from '@/services/mapping/types';
+import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
+
+import { MAPPING_KEEP_AWAKE_TAG, useKeepAwakeWhileMapping } from './useKeepAwakeWhileMapping';
+
+// Focus as React Navigation gives it: the effect runs while the screen is focused and again
+// when its callback changes; its cleanup runs on blur, on a change and on unmount.
+let mockFocused = true;
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useFocusEffect: (effect: () => undefined | (() => void)) => {
+      const focused = mockFocused;
+      useEffect(() => (focused ? effect() : undefined), [effect, focused]);
+    },
+  };
+});
+
+const { activeKeepAwakeTags } =
+  KeepAwake as unknown as typeof import('@/__mocks__/expo-keep-awake');
+const initialState = useLocationBLEStore.getState();
+const fix: LocationFix = {
+  timestamp: 1_700_000_000_000,
+  coords: { latitude: 52.5, longitude: 13.4 },
+};
+
+function Probe() {
+  useKeepAwakeWhileMapping();
+  return null;
+}
+
+const screenOn = () => activeKeepAwakeTags.has(MAPPING_KEEP_AWAKE_TAG);
+
+beforeEach(() => {
+  mockFocused = true;
+  activeKeepAwakeTags.clear();
+  jest.mocked(KeepAwake.activateKeepAwakeAsync).mockClear();
+  jest.mocked(KeepAwake.deactivateKeepAwake).mockClear();
+  useLocationBLEStore.setState(initialState, true);
+});
+
+it('keeps the screen on only while focused and mapping, and lets go on unmount', async () => {
+  const view = render(<Probe />);
+  expect(screenOn()).toBe(false); // no fix, no Bluetooth yet
+
+  await act(async () => {
+    useLocationBLEStore.setState({ location: fix, bluetoothPermissionGranted: true });
+  });
+  expect(screenOn()).toBe(true);
+
+  mockFocused = false; // another tab
+  await act(async () => view.rerender(<Probe />));
+  expect(screenOn()).toBe(false);
+
+  mockFocused = true;
+  await act(async () => view.rerender(<Probe />));
+  expect(screenOn()).toBe(true);
+
+  await act(async () => useLocationBLEStore.setState({ bluetoothPermissionGranted: false }));
+  expect(screenOn()).toBe(false);
+
+  await act(async () => useLocationBLEStore.setState({ bluetoothPermissionGranted: true }));
+  expect(screenOn()).toBe(true);
+  view.unmount();
+  await act(async () => undefined);
+  expect(screenOn()).toBe(false);
+});
+
+it('new fixes while mapping do not turn the screen off and on again', async () => {
+  useLocationBLEStore.setState({ location: fix, bluetoothPermissionGranted: true });
+  render(<Probe />);
+  await act(async () => undefined);
+  for (let i = 1; i <= 3; i += 1) {
+    await act(async () =>
+      useLocationBLEStore.setState({ location: { ...fix, timestamp: fix.timestamp + i } }),
+    );
+  }
+  expect(KeepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+  expect(KeepAwake.deactivateKeepAwake).not.toHaveBeenCalled();
+  expect(screenOn()).toBe(true);
+});
