@@ -1,8 +1,89 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+type ManifestPermission = AndroidConfig.Manifest.ManifestUsesPermission;
+
+const env = (name: string) => process.env[name]?.trim() ?? '';
+
+// Declared by libraries or the template but never used by the app; removed in the merge.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.CAMERA',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** Hosts under the reserved ".example" domain are the placeholders of an unconfigured build. */
+function isPlaceholderUrl(url: string): boolean {
+  if (url === '') return true;
+  try {
+    return /(^|\.)example$/i.test(new URL(url).hostname);
+  } catch {
+    return true;
+  }
+}
+
+/** What a phone build lacks; empty when it has what it needs. */
+export function missingNativeSettings(): string[] {
+  const missing: string[] = [];
+  if (env('GOOGLE_MAPS_API_KEY') === '') {
+    missing.push('GOOGLE_MAPS_API_KEY: the Google Maps SDK key; the map crashes without it.');
+  }
+  if (env('CLERK_PUBLISHABLE_KEY') === '' && isPlaceholderUrl(env('ZELVANE_API_URL'))) {
+    missing.push(
+      'CLERK_PUBLISHABLE_KEY: the Clerk publishable key (or set ZELVANE_API_URL to a development ' +
+        'server that signs users in; today it is the placeholder host).',
+    );
+  }
+  return missing;
+}
+
+// Mods run only when native projects are written (prebuild, run:android), never for
+// `expo export` or the web build, so the check stops exactly the builds that would not work.
+const withRequiredNativeSettings: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const missing = missingNativeSettings();
+    if (missing.length > 0) {
+      throw new Error(
+        `This Android build needs these settings in the build environment:\n- ${missing.join('\n- ')}`,
+      );
+    }
+    return mod;
+  });
+
+function upsertPermission(
+  permissions: ManifestPermission[],
+  name: string,
+  attributes: Record<string, string>,
+): void {
+  const existing = permissions.find((permission) => permission.$['android:name'] === name);
+  if (existing) Object.assign(existing.$, attributes);
+  else permissions.push({ $: { 'android:name': name, ...attributes } } as ManifestPermission);
+}
+
+const withScanPermissions: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const permissions = (manifest.manifest['uses-permission'] ??= []);
+    // react-native-ble-manager's own manifest declares BLUETOOTH_SCAN "neverForLocation", which
+    // makes Android drop beacon advertisements from scan results: the merge must not carry it.
+    upsertPermission(permissions, 'android.permission.BLUETOOTH_SCAN', {
+      'tools:remove': 'android:usesPermissionFlags',
+    });
+    // The legacy permissions serve Android 11 and older only.
+    for (const name of ['android.permission.BLUETOOTH', 'android.permission.BLUETOOTH_ADMIN']) {
+      upsertPermission(permissions, name, { 'android:maxSdkVersion': '30' });
+    }
+    mod.modResults = manifest;
+    return mod;
+  });
+
+const updatesUrl = env('EXPO_UPDATES_URL');
 
 // Build-time configuration record. The two values below reach the app through `extra`;
 // everything else the app needs is a setting in src/config.
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zelvane',
   slug: 'zelvane',
@@ -23,8 +104,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
     ],
+    blockedPermissions: BLOCKED_PERMISSIONS,
     config: {
-      googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY ?? '' },
+      googleMaps: { apiKey: env('GOOGLE_MAPS_API_KEY') },
     },
   },
   web: {
@@ -46,15 +128,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-location',
       { locationWhenInUsePermission: 'Zelvane maps Bluetooth signals where you walk.' },
     ],
-    ['expo-image-picker', { photosPermission: 'Choose a picture for your profile.' }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Choose a picture for your profile.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
     ['react-native-ble-manager', { isBleRequired: true, neverForLocation: false }],
   ],
-  // Over-the-air updates: the update service's address is given at build time.
+  // Over-the-air updates: the update service's address is given at build time. The app checks
+  // for updates itself at start, so the native launch check stays off.
   runtimeVersion: { policy: 'appVersion' },
-  ...(process.env.EXPO_UPDATES_URL ? { updates: { url: process.env.EXPO_UPDATES_URL } } : {}),
+  ...(updatesUrl ? { updates: { url: updatesUrl, checkAutomatically: 'NEVER' as const } } : {}),
   experiments: { typedRoutes: false },
   extra: {
-    clerkPublishableKey: process.env.CLERK_PUBLISHABLE_KEY ?? '',
-    apiUrl: process.env.ZELVANE_API_URL ?? '',
+    clerkPublishableKey: env('CLERK_PUBLISHABLE_KEY'),
+    apiUrl: env('ZELVANE_API_URL'),
   },
 });
+
+// Applied around the plugins above, so their manifest changes run after those of the plugins.
+export default (context: ConfigContext): ExpoConfig =>
+  withRequiredNativeSettings(withScanPermissions(appConfig(context)));

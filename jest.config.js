@@ -36,5 +36,12 @@ module.exports = {
       // Fastify's static files and inject() require these ES-module-only packages.
       transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],
     },
+    {
+      // Writes the Android project with `expo prebuild` (offline, into a temporary folder).
+      displayName: 'android-build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
   ],
 };
