@@ -1,13 +1,15 @@
 // Regenerates every packaged asset from its source in this folder:
 //   npm run assets            all of them
-//   npm run assets -- images  only one kind (animations | images | video)
+//   npm run assets -- images  only one kind (animations | images | cell-dots | video)
 import { writeAnimations } from './animations';
+import { renderCellDots } from './cellDots';
 import { renderImages } from './images';
 import { renderVideo } from './video';
 
 const steps: Record<string, () => Promise<void> | void> = {
   animations: writeAnimations,
   images: renderImages,
+  'cell-dots': renderCellDots,
   video: renderVideo,
 };
 

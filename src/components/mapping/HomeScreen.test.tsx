@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 import * as maps from 'react-native-maps';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,6 +24,11 @@ jest.mock('expo-router', () => ({
 const mockCheckPermissions = jest.fn();
 jest.mock('@/services/mapping/usePermissions', () => ({
   usePermissions: () => ({ checkPermissions: mockCheckPermissions }),
+}));
+
+// Packaged pictures are all `1` in Jest; name the cell dots by colour.
+jest.mock('@/platform/map/cellDots', () => ({
+  cellDotImage: (color: string | undefined) => ({ uri: `dot:${color ?? 'none'}` }),
 }));
 
 jest.mock('expo-image', () => {
@@ -139,19 +143,17 @@ describe('what the Home tab shows', () => {
     expect(screen.getByTestId('marker-user')).toBeTruthy();
   });
 
-  it('draws one dot per cell with the colour of its level', () => {
+  it('draws one dot per cell with the picture of its level', () => {
     const cells: GridCell[] = [
       { cell_id: 7, center_lat: 52.5001, center_lon: 13.4, exploration_level: 0.5 },
       { cell_id: 'x', center_lat: 52.5002, center_lon: 13.4, exploration_level: 0.35 },
     ];
     useLocationBLEStore.setState({ vantisData: cells });
     showMap();
-    const dot = (id: string) =>
-      StyleSheet.flatten(
-        (screen.getByTestId(`marker-cell-${id}`).children[0] as ReactTestInstance).props.style,
-      ) as { backgroundColor?: string };
-    expect(dot('7').backgroundColor).toBe('#6790FB');
-    expect(dot('x').backgroundColor).toBeUndefined();
+    const image = (id: string) =>
+      screen.getByTestId(`marker-cell-${id}`).props.markerProps.image as { uri: string };
+    expect(image('7')).toEqual({ uri: 'dot:#6790FB' });
+    expect(image('x')).toEqual({ uri: 'dot:none' });
   });
 
   it('shows points in the Home form and the streak as it is', () => {

@@ -1,11 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet } from 'react-native';
 import * as maps from 'react-native-maps';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ExplorationMap } from './index';
 import type { ExplorationMapHandle, ExplorationMapProps, MapCell } from './types';
+
+// Packaged pictures are all `1` in Jest; name them by colour to see which one a marker shows.
+jest.mock('./cellDots', () => ({
+  cellDotImage: (color: string | undefined) => ({ uri: `dot:${color ?? 'none'}` }),
+}));
 
 // The mock (src/__mocks__) adds a record of camera commands.
 const { mapCommands, Marker } = maps as unknown as typeof import('@/__mocks__/react-native-maps');
@@ -65,13 +68,33 @@ describe('ExplorationMap (Google)', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('stops tracking view changes once each marker has been drawn', async () => {
-    renderMap();
-    expect(lastMarkerProps('cell-a').tracksViewChanges).toBe(true);
-    await settle();
-    for (const id of ['cell-a', 'cell-b', 'cell-c', 'user']) {
-      expect(lastMarkerProps(id).tracksViewChanges).toBe(false);
+  it('draws cells as image markers, one picture per colour, and hides points of interest', () => {
+    renderMap({ cells: grid({ a: '#C7D8FE', b: '#0045C7', c: '#C7D8FE', d: undefined }) });
+    const images = Object.fromEntries(
+      ['a', 'b', 'c', 'd'].map((id) => [id, lastMarkerProps(`cell-${id}`).image]),
+    );
+    expect(images).toEqual({
+      a: { uri: 'dot:#C7D8FE' },
+      b: { uri: 'dot:#0045C7' },
+      c: { uri: 'dot:#C7D8FE' },
+      d: { uri: 'dot:none' },
+    });
+    for (const id of ['a', 'b', 'c', 'd']) {
+      expect(lastMarkerProps(`cell-${id}`).tracksViewChanges).toBe(false);
+      expect(screen.getByTestId(`marker-cell-${id}`).children).toHaveLength(0);
     }
+    const map = screen.getByTestId('map-view').props.mapProps as { customMapStyle: unknown[] };
+    expect(map.customMapStyle).toContainEqual({
+      featureType: 'poi',
+      stylers: [{ visibility: 'off' }],
+    });
+  });
+
+  it('stops tracking the user marker view once it has been drawn', async () => {
+    renderMap();
+    expect(lastMarkerProps('user').tracksViewChanges).toBe(true);
+    await settle();
+    expect(lastMarkerProps('user').tracksViewChanges).toBe(false);
   });
 
   it('a grid refresh with the same cells redraws no cell marker', async () => {
@@ -91,19 +114,14 @@ describe('ExplorationMap (Google)', () => {
     markerMock.mockClear();
 
     update({ cells: grid({ a: '#C7D8FE', b: '#0045C7', c: '#97B4FD' }) });
-    expect(lastMarkerProps('cell-b').tracksViewChanges).toBe(true);
     await settle();
 
-    expect(new Set(cellRenders())).toEqual(new Set(['cell-b']));
-    expect(lastMarkerProps('cell-b').tracksViewChanges).toBe(false);
-    expect(screen.getByTestId('marker-cell-b')).toBeTruthy();
+    expect(cellRenders()).toEqual(['cell-b']);
+    expect(lastMarkerProps('cell-b').image).toEqual({ uri: 'dot:#0045C7' });
   });
 
-  it('draws a cell of unknown level without a fill, and cells below the user', async () => {
-    renderMap({ cells: grid({ a: undefined }) });
-    await settle();
-    const dot = screen.getByTestId('marker-cell-a').children[0] as ReactTestInstance;
-    expect(StyleSheet.flatten(dot.props.style).backgroundColor).toBeUndefined();
+  it('draws cells below the user', () => {
+    renderMap();
     expect(Number(lastMarkerProps('user').zIndex)).toBeGreaterThan(
       Number(lastMarkerProps('cell-a').zIndex),
     );

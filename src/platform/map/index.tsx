@@ -16,11 +16,14 @@ import MapView, {
   type Region as NativeRegion,
 } from 'react-native-maps';
 
+import { cellDotImage } from './cellDots';
 import type { ExplorationMapProps, MapAdapter } from './types';
 
 const CENTRE_ANCHOR = { x: 0.5, y: 0.5 };
 const CELL_Z = 1;
 const USER_Z = 2;
+// Google's Android map ignores `showsPointsOfInterests`; a style rule hides them.
+const HIDE_POINTS_OF_INTEREST = { featureType: 'poi', stylers: [{ visibility: 'off' }] };
 
 /**
  * Google snapshots a custom marker view into a bitmap. Tracking view changes keeps re-drawing
@@ -43,20 +46,20 @@ type CellMarkerProps = {
   color: string | undefined;
 };
 
-// Memoised on plain values: a grid refresh hands over new cell objects every second, and only
-// a cell whose place or colour really changed is drawn again.
+// An image marker: Google shares one bitmap per picture among all markers that show it, where
+// a child view would be snapshotted into a bitmap per marker. Memoised on plain values: a grid
+// refresh hands over new cell objects every second, and only a cell whose place or colour
+// really changed is updated.
 const CellMarker = memo(function CellMarker({ id, latitude, longitude, color }: CellMarkerProps) {
-  const tracksViewChanges = useTracksUntilDrawn(`${latitude},${longitude},${color ?? ''}`);
   return (
     <Marker
       identifier={`cell-${id}`}
       coordinate={{ latitude, longitude }}
       anchor={CENTRE_ANCHOR}
       zIndex={CELL_Z}
-      tracksViewChanges={tracksViewChanges}
-    >
-      <View style={[styles.cell, color === undefined ? null : { backgroundColor: color }]} />
-    </Marker>
+      image={cellDotImage(color)}
+      tracksViewChanges={false}
+    />
   );
 });
 
@@ -101,7 +104,7 @@ export function ExplorationMap({
   const mapRef = useRef<MapView>(null);
   const [startRegion] = useState(initialRegion);
   const customMapStyle = useMemo(
-    () => mapStyle.map((rule) => ({ ...rule })) as MapStyleElement[],
+    () => [...mapStyle.map((rule) => ({ ...rule })), HIDE_POINTS_OF_INTEREST] as MapStyleElement[],
     [mapStyle],
   );
 
@@ -168,7 +171,6 @@ export function ExplorationMap({
 }
 
 const styles = StyleSheet.create({
-  cell: { width: 20, height: 20, borderRadius: 10 },
   userFrame: { padding: 6 },
   user: {
     width: 30,

@@ -16,8 +16,11 @@ export interface PermissionAnswers {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const { BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION } =
-  PermissionsAndroid.PERMISSIONS;
+// Spelled out: the web build's react-native has no PermissionsAndroid to read them from.
+const BLUETOOTH_SCAN = 'android.permission.BLUETOOTH_SCAN' as Permission;
+const BLUETOOTH_CONNECT = 'android.permission.BLUETOOTH_CONNECT' as Permission;
+const ACCESS_FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION' as Permission;
+const ACCESS_COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION' as Permission;
 /** What a scan needs from Android 12 on. */
 const SCAN_PERMISSIONS: Permission[] = [BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCESS_FINE_LOCATION];
 // Android 12+ ignores a request for fine location made without coarse.
