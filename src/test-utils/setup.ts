@@ -6,11 +6,14 @@
 // async-storage. Each follows the installed library's behaviour; where a library ships a Jest
 // mock of its own (async-storage, MMKV's in-memory instance) that one is used.
 import * as Location from 'expo-location';
+import * as BleManager from 'react-native-ble-manager';
 
 type LocationMock = typeof import('@/__mocks__/expo-location');
+type BleManagerMock = typeof import('@/__mocks__/react-native-ble-manager');
 
-// The simulated phone of the expo-location mock starts every test with precise location
-// granted and location services on.
+// The simulated phone starts every test with precise location granted, location services on
+// and Bluetooth on with no scan running.
 beforeEach(() => {
   (Location as unknown as LocationMock).resetMockLocationDevice();
+  (BleManager as unknown as BleManagerMock).resetMockBleAdapter();
 });
