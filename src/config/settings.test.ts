@@ -57,3 +57,31 @@ describe('build-time configuration', () => {
     expect(loadWith(throwing).clerkPublishableKey).toBe('');
   });
 });
+
+describe('the web map tile layer', () => {
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  const { mapTileLayerFrom } = jest.requireActual<Settings>('./settings');
+  const osm = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+  it.each([
+    ['nothing set', undefined, undefined, null],
+    ['an empty template', '  ', 'x', null],
+    [
+      'a template and its attribution',
+      ` ${osm} `,
+      ' © OpenStreetMap contributors ',
+      { urlTemplate: osm, attribution: '© OpenStreetMap contributors' },
+    ],
+    ['a template without attribution', osm, undefined, { urlTemplate: osm, attribution: '' }],
+    ['a template without {y}', 'https://t.test/{z}/{x}.png', 'a', null],
+    ['a template that is not http(s)', 'javascript:{z}{x}{y}', 'a', null],
+  ])('%s gives %p', (_case, url, attribution, expected) => {
+    expect(mapTileLayerFrom(url, attribution)).toEqual(expected);
+  });
+
+  it('without a setting the web map keeps its plain background', () => {
+    expect(loadWith({}).mapTileLayer).toBeNull();
+  });
+});

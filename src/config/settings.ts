@@ -71,3 +71,30 @@ export const placeholderEmailAddress = setting(
   process.env.EXPO_PUBLIC_PLACEHOLDER_EMAIL,
   'member@zelvane.example',
 );
+
+export type MapTileLayer = { urlTemplate: string; attribution: string };
+
+/**
+ * The web map's street tiles: an http(s) URL template with {z}, {x} and {y}, and the text its
+ * provider asks to be shown. Null (no tiles, the plain white background) when none is set or
+ * the template is not usable.
+ */
+export function mapTileLayerFrom(
+  urlTemplate: string | undefined,
+  attribution: string | undefined,
+): MapTileLayer | null {
+  const url = urlTemplate?.trim() ?? '';
+  if (url === '') return null;
+  if (!/^https?:\/\//i.test(url) || !['{z}', '{x}', '{y}'].every((part) => url.includes(part))) {
+    console.warn(
+      '[settings] EXPO_PUBLIC_MAP_TILE_URL needs an http(s) address with {z}, {x} and {y}; the map shows no tiles',
+    );
+    return null;
+  }
+  return { urlTemplate: url, attribution: attribution?.trim() ?? '' };
+}
+
+export const mapTileLayer = mapTileLayerFrom(
+  process.env.EXPO_PUBLIC_MAP_TILE_URL,
+  process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION,
+);

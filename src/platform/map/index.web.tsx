@@ -4,10 +4,13 @@ import L from 'leaflet';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
+import { mapTileLayer, type MapTileLayer } from '@/config/settings';
+
 import type { ExplorationMapProps, MapAdapter, MapCell, Region } from './types';
 
-// Leaflet without a tile layer: the app's map style is near-white anyway, and the dots are what
-// the screen is about. Circle markers keep their pixel size at every zoom level.
+// Leaflet with no tile layer unless one is configured (EXPO_PUBLIC_MAP_TILE_URL): the app's map
+// style is near-white anyway, and the dots are what the screen is about. Circle markers keep
+// their pixel size at every zoom level.
 
 const USER_RADIUS = 14; // + half the 2 px border = a 30 px dot
 const CELL_RADIUS = 10; // a 20 px dot
@@ -19,8 +22,23 @@ function ensureShadowStyle() {
   style.id = SHADOW_STYLE_ID;
   style.textContent =
     '.vantis-user { filter: drop-shadow(0 1px 3px rgba(0, 0, 0, 0.3)); }' +
-    '.vantis-map.leaflet-container { background: #ffffff; font: inherit; }';
+    '.vantis-map.leaflet-container { background: #ffffff; font: inherit; }' +
+    // Above the floating tab bar, below the map buttons.
+    '.vantis-map .leaflet-bottom { margin-bottom: 116px; }';
   document.head.appendChild(style);
+}
+
+// Leaflet shows attributions as HTML; the setting is plain text.
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function addTileLayer(map: L.Map, tiles: MapTileLayer) {
+  L.tileLayer(tiles.urlTemplate, {
+    attribution: escapeHtml(tiles.attribution),
+    maxZoom: map.getMaxZoom(),
+  }).addTo(map);
+  if (tiles.attribution !== '') L.control.attribution({ prefix: false }).addTo(map);
 }
 
 function regionBounds(region: Region): L.LatLngBounds {
@@ -90,11 +108,12 @@ export function ExplorationMap({
       attributionControl: false,
       minZoom: first.minZoomLevel,
       maxZoom: first.maxZoomLevel,
-      // No tiles to line up with, so regions can be shown exactly.
+      // Regions are shown exactly; tiles, when configured, are scaled to fit.
       zoomSnap: 0,
       boxZoom: false,
     });
     map.fitBounds(regionBounds(first.initialRegion), { animate: false });
+    if (mapTileLayer) addTileLayer(map, mapTileLayer);
     map.createPane('vantisCells').style.zIndex = '410';
     map.createPane('vantisUser').style.zIndex = '420';
     userMarkerRef.current = L.circleMarker([first.user.latitude, first.user.longitude], {
