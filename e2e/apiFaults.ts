@@ -18,6 +18,8 @@ export interface Upload {
   outcome: number | 'refused';
   /** Order in which the page sent it. */
   seq: number;
+  /** The bearer token it was sent with: which session sent it. */
+  token: string;
 }
 
 type Kind = 'submit' | 'grid' | 'points' | 'other';
@@ -71,7 +73,12 @@ export class ApiFaults {
     const kind = KIND_BY_PATH[new URL(request.url()).pathname] ?? 'other';
     const upload: Upload | null =
       kind === 'submit'
-        ? { body: request.postDataJSON() as UploadBody, outcome: 'refused', seq: this.seq++ }
+        ? {
+            body: request.postDataJSON() as UploadBody,
+            outcome: 'refused',
+            seq: this.seq++,
+            token: request.headers().authorization ?? '',
+          }
         : null;
     this.inFlight[kind] += 1;
     this.maxInFlight[kind] = Math.max(this.maxInFlight[kind], this.inFlight[kind]);

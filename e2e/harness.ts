@@ -145,10 +145,19 @@ export async function signInWithEmail(
   password = MAPPER_PASSWORD,
 ): Promise<void> {
   await page.goto(appUrl('/'));
+  await signInFromWelcome(page, email, password);
+}
+
+/** Signs in from the welcome screen already shown, in the same run of the app. */
+export async function signInFromWelcome(
+  page: Page,
+  email: string,
+  password = MAPPER_PASSWORD,
+): Promise<void> {
   await expectWelcomeScreen(page);
-  await page.getByText('Sign in with Email', { exact: true }).click();
-  await page.getByPlaceholder('Enter email address').fill(email);
-  await page.getByPlaceholder('Enter password').fill(password);
+  await shown(page, 'Sign in with Email').click();
+  await field(page, 'Enter email address').fill(email);
+  await field(page, 'Enter password').fill(password);
   await page.getByText('Login', { exact: true }).last().click();
   await expectHomeTab(page);
 }

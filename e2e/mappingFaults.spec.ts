@@ -6,6 +6,7 @@ import { ApiFaults, type Upload } from './apiFaults';
 import {
   MAPPER_PASSWORD,
   createAccount,
+  signInFromWelcome,
   signInWithEmail,
   skipQuickGuide,
   uniqueEmail,
@@ -203,4 +204,52 @@ test('after the location permission is revoked and granted again, uploads carry 
   expect(
     uploads.filter((upload) => upload.body.unix_ts - upload.body.gps_unix_ts! > 30_000),
   ).toEqual([]);
+});
+
+test('signing out while mapping and in as another user: mapping resumes with only the new session', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const [first, second] = [placeAt(0), placeAt(3)];
+  const otherEmail = uniqueEmail('second');
+  await createAccount(request, otherEmail, MAPPER_PASSWORD);
+  let gps = standAt(context, first);
+  const faults = await startMapping(page, request);
+  const log = page.getByTestId('activity-log');
+  await expect(log).toContainText('Mapping complete.', { timeout: 30_000 });
+  await expect.poll(() => page.locator('.vantis-cell').count()).toBeGreaterThan(0);
+  const firstToken = faults.accepted()[0].token;
+
+  // Sign out in the middle of a scan (they run back to back) and walk on.
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByLabel('Settings').click();
+  await page.getByText('Sign out', { exact: true }).click();
+  await gps.stop();
+  gps = standAt(context, second);
+
+  // While the backend answers nothing, the Home tab shows only what the new session has.
+  faults.refuse = true;
+  await signInFromWelcome(page, otherEmail);
+  await expect(log).toContainText('[Mapping signals...]');
+  await expect(log).not.toContainText('Mapping complete.');
+  await expect(page.locator('.vantis-cell')).toHaveCount(0);
+  const bar = await page.getByTestId('explored-bar-explored').boundingBox();
+  expect(bar?.width ?? 0).toBe(0);
+
+  faults.refuse = false;
+  const secondSession = () =>
+    faults.accepted().filter((upload) => upload.token && upload.token !== firstToken);
+  await expect.poll(() => secondSession().length, { timeout: 30_000 }).toBeGreaterThan(2);
+  await expect(log).toContainText('Mapping complete.');
+  await expect.poll(() => page.locator('.vantis-cell').count()).toBeGreaterThan(0);
+  await gps.stop();
+
+  const heardFirst = devicesOf(first);
+  const carried = secondSession().flatMap((upload) =>
+    upload.body.rf_data.filter((record) => heardFirst.has(record.address)),
+  );
+  expect(carried).toEqual([]);
+  expect(secondSession().every((upload) => isAt(upload, second))).toBe(true);
 });

@@ -721,6 +721,19 @@ describe('sessions: sign-out and the next sign-in', () => {
     );
   });
 
+  it("never pairs the next session's reports with the previous session's fix", async () => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    stop();
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    h.central.discover(device('new', -60));
+    h.central.stopScan();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(uploads()).toEqual([]);
+    expect(spies.warn).toHaveBeenCalledWith('Location data is not available, skipping upload');
+  });
+
   it("late answers of the previous user's session never write into the next user's mapping", async () => {
     const grid = deferred<Response>();
     const submit = deferred<Response>();
@@ -919,7 +932,7 @@ describe('uploads that fail', () => {
     outcome = 'up';
     bindMappingStoreToUser('user_2');
     stop = startVantisDataManager({ ...h.deps, userId: 'user_2' });
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(1000); // the first fix of this session
     await scan('b1');
     await jest.advanceTimersByTimeAsync(60_000);
     expect(uploads().map((body) => body.rf_data[0].address)).toEqual(['a1', 'b1']);

@@ -99,12 +99,15 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
     grid.dispose();
     batchTimers.forEach((timer) => clearTimeout(timer));
     batchTimers.clear();
-    // What this session heard goes with it: the next session has its own fix and token. The
-    // scan still running ends by itself, unheard, so the next manager must not wait for it.
+    // What this session heard goes with it. The scan still running ends by itself, unheard,
+    // so the next manager must not wait for it.
     const unsent = store().getRFData().length;
     if (unsent > 0)
       console.warn(`[GlobalVantisDataManager] dropping ${unsent} reports heard before sign-out`);
     store().clearDiscoveredPeripherals();
     store().setIsScanning(false);
+    // Nor does its last fix: the next session's uploads wait for a fix of their own.
+    store().setLocation(null);
+    store().setSpeed(null);
   };
 }
