@@ -195,6 +195,9 @@ test('Edit Profile saves a new full name and uploads a picture from the file cho
   await expectHomeTab(page);
   await openSettings(page);
 
+  // Settings and Edit Profile take the whole screen: the tab bar is away.
+  const profileTab = page.getByRole('tab', { name: 'Profile' });
+  await expect(profileTab).toBeHidden();
   await shown(page, 'Edit Profile').click();
   const fullName = field(page, 'Enter your full name');
   await expect(fullName).toHaveValue('Old Name');
@@ -204,6 +207,7 @@ test('Edit Profile saves a new full name and uploads a picture from the file cho
   await expect(visible(page.getByLabel('Back'))).toHaveCount(1);
   await visible(page.getByLabel('Back')).click();
   await expect(visible(page.getByTestId('profile-name'))).toHaveText('Grace Brewster Hopper');
+  await expect(profileTab).toBeVisible();
   const me = await request.get(appUrl('/auth/me'), { headers: bearer(token) });
   expect((await me.json()).user).toMatchObject({
     first_name: 'Grace',
