@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 import { createFakeAuthClient } from '@/test-utils/fakeAuthClient';
 
+import { openAbout, openTerms } from '../auth/zelvaneUrls';
 import { renderSignedIn } from './profileTestUtils';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -18,6 +19,8 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
   };
 });
+
+jest.mock('../auth/zelvaneUrls', () => ({ openTerms: jest.fn(), openAbout: jest.fn() }));
 
 const switchNamed = (name: string) => screen.getByRole('switch', { name });
 
@@ -85,4 +88,21 @@ it('signs out, and logs a sign-out that fails', async () => {
   expect(screen.getByText('Settings')).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByText('Sign out')));
   expect(client.signOut).toHaveBeenCalledTimes(2);
+});
+
+it.each([
+  ['Privacy / Legal', () => openTerms],
+  ['About us', () => openAbout],
+])('"%s" opens its page in the in-app browser', (title, opener) => {
+  renderSignedIn(<SettingsScreen />);
+  fireEvent.press(screen.getByText(title));
+  expect(opener()).toHaveBeenCalledTimes(1);
+});
+
+it('a row with a switch does not react as a whole', () => {
+  renderSignedIn(<SettingsScreen />);
+  fireEvent.press(screen.getByText('Notifications'));
+  fireEvent.press(screen.getByText('Bluetooth'));
+  expect(switchNamed('Notifications')).toBeChecked();
+  expect(openSettings).not.toHaveBeenCalled();
 });
