@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-type Listener = (payload: { status: string }) => void;
+// Each event has its own payload.
+type Listener = (payload: any) => void;
 
 /** A player that tests drive: `emitStatus('readyToPlay')` plays the part of the native side. */
 export class FakeVideoPlayer {
@@ -25,7 +26,10 @@ export class FakeVideoPlayer {
   replace = jest.fn((source: unknown) => {
     this.source = source;
   });
-  release = jest.fn();
+  released = false;
+  release = jest.fn(() => {
+    this.released = true;
+  });
 
   addListener(event: string, listener: Listener) {
     const set = this.listeners.get(event) ?? new Set<Listener>();
@@ -36,7 +40,18 @@ export class FakeVideoPlayer {
 
   emitStatus(status: string) {
     this.status = status;
-    this.listeners.get('statusChange')?.forEach((listener) => listener({ status }));
+    this.emit('statusChange', { status });
+  }
+
+  /** Plays the native side reporting that playback started or stopped. */
+  emitPlaying(isPlaying: boolean) {
+    const oldIsPlaying = this.playing;
+    this.playing = isPlaying;
+    this.emit('playingChange', { isPlaying, oldIsPlaying });
+  }
+
+  emit(event: string, payload: unknown) {
+    this.listeners.get(event)?.forEach((listener) => listener(payload));
   }
 
   listenerCount(event: string) {
@@ -53,6 +68,8 @@ export function useVideoPlayer(source: unknown, setup?: (player: FakeVideoPlayer
     createdPlayers.push(created);
     return created;
   });
+  // Like the library's hook, the player is released with the component that made it.
+  useEffect(() => () => player.release(), [player]);
   return player;
 }
 

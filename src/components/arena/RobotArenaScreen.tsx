@@ -1,5 +1,8 @@
-import { View } from 'react-native';
+import { useAuthClient } from '@/services/auth/AuthContext';
+
+import { RobotArena } from './RobotArena';
 
 export function RobotArenaScreen() {
-  return <View style={{ flex: 1 }} />;
+  const { isSignedIn } = useAuthClient();
+  return isSignedIn ? <RobotArena /> : null;
 }

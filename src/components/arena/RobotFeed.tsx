@@ -1,0 +1,198 @@
+import {
+  BottomSheetModal,
+  BottomSheetView,
+  useBottomSheetSpringConfigs,
+} from '@gorhom/bottom-sheet';
+import { useNavigation } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  type ListRenderItemInfo,
+  StyleSheet,
+  View,
+  type ViewToken,
+  useWindowDimensions,
+} from 'react-native';
+
+import { TABS_STYLES } from '@/components/shell/tabsStyles';
+import { usePagerInput } from '@/platform/videoFeed';
+import { storage } from '@/services/profile/storage';
+import { type Clip, useVideo } from '@/services/video/useVideo';
+
+import { LAST_VIEWED_KEY, pageAtOffset, storedPageIndex } from './feedPosition';
+import { RatingForm } from './RatingForm';
+import { VideoCard } from './VideoCard';
+
+const SNAP_POINTS = ['45%'];
+const HIDDEN_TAB_BAR = { display: 'none' } as const;
+
+/** The full-screen pager of robot videos with its rating sheet. */
+export function RobotFeed() {
+  const { getNextBatchOfVideos } = useVideo();
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const listRef = useRef<FlatList<Clip>>(null);
+  const sheetRef = useRef<BottomSheetModal>(null);
+
+  const [clips, setClips] = useState<Clip[]>([]);
+  const [pageHeight, setPageHeight] = useState(() => Dimensions.get('window').height);
+  const [currentIndex, setCurrentIndex] = useState(() =>
+    storedPageIndex(storage.getNumber(LAST_VIEWED_KEY)),
+  );
+  const [currentVideoId, setCurrentVideoId] = useState(0);
+  const [isScrolling, setIsScrolling] = useState(false);
+  const [isRatingFormOpened, setIsRatingFormOpened] = useState(false);
+
+  // One fetch per feed; an answer that comes after the feed has gone is dropped.
+  const fetchRef = useRef(getNextBatchOfVideos);
+  useEffect(() => {
+    let shown = true;
+    fetchRef.current().then(
+      (batch) => {
+        if (shown) setClips((previous) => [...previous, ...batch]);
+      },
+      (error: unknown) => {
+        console.error('Error fetching videos:', error);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  // A stored page beyond the end of a shorter list opens (and plays) the last page.
+  const activeIndex = clips.length > 0 ? Math.min(currentIndex, clips.length - 1) : currentIndex;
+
+  // Open on the page viewed last, without animation.
+  useEffect(() => {
+    if (clips.length === 0 || pageHeight <= 0) return undefined;
+    const target = activeIndex;
+    const frame = requestAnimationFrame(() => {
+      const list = listRef.current;
+      if (!list) return;
+      try {
+        list.scrollToIndex({ index: target, animated: false });
+      } catch {
+        list.scrollToOffset({ offset: pageHeight * target, animated: false });
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [clips.length, activeIndex, pageHeight]);
+
+  const pagerInput = usePagerInput({
+    listRef: listRef as React.RefObject<FlatList<unknown> | null>,
+    pageHeight,
+    pageCount: clips.length,
+    enabled: !isRatingFormOpened,
+    onScroll: () => setIsScrolling(true),
+    onScrollEnd: (offsetY) => {
+      const index = pageAtOffset(offsetY, pageHeight, clips.length);
+      setCurrentIndex(index);
+      storage.set(LAST_VIEWED_KEY, index);
+      setIsScrolling(false);
+    },
+  });
+
+  // The list wants one handler for its whole life.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+      const first = viewableItems[0]?.item as Clip | undefined;
+      if (first) setCurrentVideoId(Number(first.id));
+    },
+    [],
+  );
+
+  const openRatingForm = useCallback(() => {
+    navigation.getParent()?.setOptions({ tabBarStyle: HIDDEN_TAB_BAR });
+    setIsRatingFormOpened(true);
+    sheetRef.current?.present();
+  }, [navigation]);
+
+  const closeRatingForm = useCallback(() => {
+    navigation.getParent()?.setOptions({ tabBarStyle: TABS_STYLES });
+    setIsRatingFormOpened(false);
+    sheetRef.current?.dismiss();
+  }, [navigation]);
+
+  const springConfig = useBottomSheetSpringConfigs({
+    damping: 900,
+    stiffness: 500,
+    mass: 0.3,
+    overshootClamping: true,
+  });
+
+  const renderItem = ({ item, index }: ListRenderItemInfo<Clip>) => {
+    if (Math.abs(index - activeIndex) > 1) {
+      return (
+        <View
+          testID="feed-placeholder"
+          style={[styles.placeholder, { width, height: pageHeight }]}
+        />
+      );
+    }
+    return (
+      <VideoCard
+        clip={item}
+        isActive={index === activeIndex}
+        isScrolling={isScrolling}
+        isRatingFormOpened={isRatingFormOpened}
+        containerH={pageHeight}
+        handlePresentModalPress={openRatingForm}
+      />
+    );
+  };
+
+  return (
+    <View
+      style={styles.container}
+      onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
+    >
+      {clips.length > 0 && (
+        <FlatList
+          ref={listRef}
+          testID="robot-feed"
+          data={clips}
+          keyExtractor={(clip) => String(clip.id)}
+          renderItem={renderItem}
+          extraData={{ activeIndex, isScrolling, isRatingFormOpened, pageHeight }}
+          getItemLayout={(_, index) => ({ length: pageHeight, offset: pageHeight * index, index })}
+          pagingEnabled
+          showsVerticalScrollIndicator={false}
+          bounces
+          overScrollMode="never"
+          scrollEnabled={!isRatingFormOpened}
+          scrollEventThrottle={16}
+          initialNumToRender={2}
+          maxToRenderPerBatch={2}
+          windowSize={2}
+          onViewableItemsChanged={onViewableItemsChanged}
+          {...pagerInput}
+        />
+      )}
+      <BottomSheetModal
+        ref={sheetRef}
+        snapPoints={SNAP_POINTS}
+        enableDynamicSizing={false}
+        enablePanDownToClose={false}
+        enableContentPanningGesture={false}
+        enableHandlePanningGesture={false}
+        enableOverDrag={false}
+        handleComponent={null}
+        backgroundStyle={styles.sheetBackground}
+        animationConfigs={springConfig}
+      >
+        <BottomSheetView style={styles.sheetContent}>
+          <RatingForm currentVideoId={currentVideoId} onCloseForm={closeRatingForm} />
+        </BottomSheetView>
+      </BottomSheetModal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  placeholder: { backgroundColor: '#000' },
+  sheetBackground: { backgroundColor: 'rgba(246, 250, 255, 0.8)' },
+  sheetContent: { height: '90%' },
+});

@@ -1,0 +1,83 @@
+import type { VideoPlayer } from 'expo-video';
+import { useEffect, useRef } from 'react';
+
+import type { PagerInputOptions, ScrollHandler, VideoFeedPlatform } from './types';
+
+// The browser's player plays through the <video> elements it has mounted.
+type WebPlayer = VideoPlayer & { _mountedVideos?: Set<HTMLVideoElement> };
+
+/** Plays; a browser that refuses sound before the first gesture gets the video muted. */
+export function playVideo(player: VideoPlayer): void {
+  const videos = (player as WebPlayer)._mountedVideos;
+  if (!videos || videos.size === 0) {
+    player.play();
+    return;
+  }
+  videos.forEach((video) => {
+    video.play().catch((error: unknown) => {
+      // An AbortError only means a pause came first.
+      if ((error as { name?: string } | null)?.name !== 'NotAllowedError') return;
+      player.muted = true;
+      video.play().catch(() => undefined);
+    });
+  });
+}
+
+// The browser reports no momentum end: a movement has ended once no scroll event came for this long.
+const REST_MS = 150;
+// A wheel gesture (a trackpad's above all) sends many events; one gesture moves one page.
+const WHEEL_QUIET_MS = 250;
+
+function scrollNodeOf(list: PagerInputOptions['listRef']['current']): HTMLElement | null {
+  const node = (list as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+  return node instanceof HTMLElement ? node : null;
+}
+
+export function usePagerInput(options: PagerInputOptions): { onScroll: ScrollHandler } {
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (restTimer.current) clearTimeout(restTimer.current);
+    },
+    [],
+  );
+
+  const hasList = options.pageCount > 0;
+  useEffect(() => {
+    const node = scrollNodeOf(latest.current.listRef.current);
+    if (!hasList || !node) return undefined;
+    let lastWheel = 0;
+    const onWheel = (event: WheelEvent) => {
+      // The page's own scrolling would skip pages or stop between two.
+      event.preventDefault();
+      const { enabled, pageHeight, pageCount } = latest.current;
+      const now = event.timeStamp;
+      const startsGesture = now - lastWheel > WHEEL_QUIET_MS;
+      lastWheel = now;
+      if (!enabled || !startsGesture || pageHeight <= 0 || Math.abs(event.deltaY) < 1) return;
+      const from = Math.round(node.scrollTop / pageHeight);
+      const to = Math.min(Math.max(from + Math.sign(event.deltaY), 0), pageCount - 1);
+      if (to !== from) node.scrollTo({ top: to * pageHeight, behavior: 'smooth' });
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [hasList]);
+
+  return {
+    onScroll: (event) => {
+      latest.current.onScroll();
+      const offsetY = event.nativeEvent.contentOffset.y;
+      if (restTimer.current) clearTimeout(restTimer.current);
+      restTimer.current = setTimeout(() => {
+        restTimer.current = null;
+        latest.current.onScrollEnd(offsetY);
+      }, REST_MS);
+    },
+  };
+}
+
+export default { playVideo, usePagerInput } satisfies VideoFeedPlatform;
