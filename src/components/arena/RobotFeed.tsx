@@ -145,6 +145,7 @@ export function RobotFeed() {
 
   return (
     <View
+      testID="feed-container"
       style={styles.container}
       onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
     >
@@ -163,6 +164,8 @@ export function RobotFeed() {
           overScrollMode="never"
           scrollEnabled={!isRatingFormOpened}
           scrollEventThrottle={16}
+          // The first pages drawn are those around the restored one, not page 0.
+          initialScrollIndex={activeIndex}
           initialNumToRender={2}
           maxToRenderPerBatch={2}
           windowSize={2}

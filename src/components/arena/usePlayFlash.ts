@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 export const FLASH_IN_MS = 140;
 export const FLASH_HOLD_MS = 300;
 export const FLASH_OUT_MS = 180;
 
-const useNativeDriver = Platform.OS !== 'web';
+// A short flash of one glyph: the JS driver is cheap enough and runs the same everywhere.
+const useNativeDriver = false;
 
 /**
  * The play glyph's progress p (0 to 1). A flash shows the glyph; without hold it fades out again,
