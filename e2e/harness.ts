@@ -13,8 +13,9 @@ export function baseUrl(): string {
   return url;
 }
 
-export function appUrl(path: string): string {
-  return new URL(path, baseUrl()).toString();
+/** An address on the shared development server, or on `origin` when a test runs its own. */
+export function appUrl(path: string, origin = baseUrl()): string {
+  return new URL(path, origin).toString();
 }
 
 let counter = 0;
@@ -26,8 +27,12 @@ export function uniqueEmail(label: string): string {
 }
 
 /** The development server's outbox for one address, newest first (its latest 50). */
-export async function mailsTo(request: APIRequestContext, to: string): Promise<OutboxMail[]> {
-  const response = await request.get(appUrl(`/dev/outbox?to=${encodeURIComponent(to)}`));
+export async function mailsTo(
+  request: APIRequestContext,
+  to: string,
+  origin = baseUrl(),
+): Promise<OutboxMail[]> {
+  const response = await request.get(appUrl(`/dev/outbox?to=${encodeURIComponent(to)}`, origin));
   expect(response.ok()).toBe(true);
   const mails = (await response.json()) as OutboxMail[];
   return mails.filter((mail) => mail.to.toLowerCase() === to.toLowerCase());
@@ -39,11 +44,12 @@ export async function waitForNewCode(
   to: string,
   seen: number,
   purpose?: string,
+  origin = baseUrl(),
 ): Promise<string> {
   let newest: OutboxMail | undefined;
   await expect
     .poll(async () => {
-      const mails = await mailsTo(request, to);
+      const mails = await mailsTo(request, to, origin);
       newest = mails.length > seen ? mails[0] : undefined;
       return newest !== undefined && (purpose === undefined || newest.purpose === purpose);
     })
@@ -57,19 +63,20 @@ export async function createAccount(
   request: APIRequestContext,
   email: string,
   password: string,
+  origin = baseUrl(),
 ): Promise<void> {
-  const created = await request.post(appUrl('/auth/sign-ups'), {
+  const created = await request.post(appUrl('/auth/sign-ups', origin), {
     data: { email_address: email, password, first_name: 'Test', last_name: 'User' },
   });
   expect(created.ok(), await created.text()).toBe(true);
   const { id } = (await created.json()) as { id: string };
-  const seen = (await mailsTo(request, email)).length;
-  const prepared = await request.post(appUrl(`/auth/sign-ups/${id}/prepare-verification`), {
+  const seen = (await mailsTo(request, email, origin)).length;
+  const prepared = await request.post(appUrl(`/auth/sign-ups/${id}/prepare-verification`, origin), {
     data: { strategy: 'email_code' },
   });
   expect(prepared.ok(), await prepared.text()).toBe(true);
-  const code = await waitForNewCode(request, email, seen);
-  const verified = await request.post(appUrl(`/auth/sign-ups/${id}/attempt-verification`), {
+  const code = await waitForNewCode(request, email, seen, undefined, origin);
+  const verified = await request.post(appUrl(`/auth/sign-ups/${id}/attempt-verification`, origin), {
     data: { code },
   });
   expect(verified.ok(), await verified.text()).toBe(true);
@@ -88,10 +95,10 @@ export async function typeCode(page: Page, code: string): Promise<void> {
 }
 
 /** The splash is over and the welcome screen is up. */
-export async function expectWelcomeScreen(page: Page): Promise<void> {
+export async function expectWelcomeScreen(page: Page, origin = baseUrl()): Promise<void> {
   await expect(shown(page, 'Sign in with Email')).toBeVisible({ timeout: 30_000 });
   await expect(shown(page, 'Contribute to the global machine network')).toBeVisible();
-  await expect(page).toHaveURL(appUrl('/'));
+  await expect(page).toHaveURL(appUrl('/', origin));
 }
 
 /** The signed-in shell is up with the Home tab selected. */
@@ -143,9 +150,10 @@ export async function signInWithEmail(
   page: Page,
   email: string,
   password = MAPPER_PASSWORD,
+  origin = baseUrl(),
 ): Promise<void> {
-  await page.goto(appUrl('/'));
-  await signInFromWelcome(page, email, password);
+  await page.goto(appUrl('/', origin));
+  await signInFromWelcome(page, email, password, origin);
 }
 
 /** Signs in from the welcome screen already shown, in the same run of the app. */
@@ -153,8 +161,9 @@ export async function signInFromWelcome(
   page: Page,
   email: string,
   password = MAPPER_PASSWORD,
+  origin = baseUrl(),
 ): Promise<void> {
-  await expectWelcomeScreen(page);
+  await expectWelcomeScreen(page, origin);
   await shown(page, 'Sign in with Email').click();
   await field(page, 'Enter email address').fill(email);
   await field(page, 'Enter password').fill(password);

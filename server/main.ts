@@ -8,6 +8,8 @@ const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? '127.0.0.1';
 const dbPath = process.env.DB_PATH ?? path.join(root, 'server', 'data', 'zelvane.db');
 const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist-web');
+// The clips served under /robotic-arena-videos/; the committed fixtures by default.
+const videoDir = process.env.VIDEO_DIR ? path.resolve(root, process.env.VIDEO_DIR) : undefined;
 
 /** A whole-number setting of at least 1, or its default when unset. */
 function countSetting(name: string, text: string | undefined, fallback: number): number {
@@ -64,6 +66,7 @@ async function main() {
   const app = buildServer({
     dbPath,
     webDir,
+    videoDir,
     publicUrl: process.env.PUBLIC_URL ?? null,
     limits: limitSettings(),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },

@@ -91,6 +91,16 @@ function scrollTo(offset: number, end = true) {
   jest.advanceTimersByTime(100);
 }
 
+/** Plays the list reporting which page it sees first. */
+function reportVisible(item: { id: number | string; url: string }, index: number) {
+  act(() =>
+    list().props.onViewableItemsChanged({
+      viewableItems: [{ item, index, isViewable: true, key: String(item.id) }],
+      changed: [],
+    }),
+  );
+}
+
 let scrollToIndex: jest.SpyInstance;
 
 beforeEach(() => {
@@ -213,12 +223,7 @@ describe('the rating sheet', () => {
     const fetchMock = backend(3);
     renderFeed();
     await laidOut();
-    act(() =>
-      list().props.onViewableItemsChanged({
-        viewableItems: [{ item: { id: '11', url: 'x' }, index: 1, isViewable: true, key: '11' }],
-        changed: [],
-      }),
-    );
+    reportVisible({ id: '11', url: 'x' }, 1);
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Rate this robot' })[0]);
     expect(mockSetTabOptions).toHaveBeenLastCalledWith({ tabBarStyle: { display: 'none' } });
@@ -239,12 +244,7 @@ describe('the rating sheet', () => {
     const fetchMock = backend(3);
     renderFeed();
     await laidOut();
-    act(() =>
-      list().props.onViewableItemsChanged({
-        viewableItems: [{ item: { id: 10, url: 'x' }, index: 0, isViewable: true, key: '10' }],
-        changed: [],
-      }),
-    );
+    reportVisible({ id: 10, url: 'x' }, 0);
     fireEvent.press(screen.getAllByRole('button', { name: 'Rate this robot' })[0]);
     await waitFor(() => expect(callsTo(fetchMock, 'GET', RATING)).toHaveLength(1));
     await act(async () => jest.runOnlyPendingTimers());

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { TABS_STYLES } from '@/components/shell/tabsStyles';
-import { usePagerInput } from '@/platform/videoFeed';
+import { nativePaging, usePagerInput } from '@/platform/videoFeed';
 import { storage } from '@/services/profile/storage';
 import { type Clip, useVideo } from '@/services/video/useVideo';
 
@@ -158,7 +158,7 @@ export function RobotFeed() {
           renderItem={renderItem}
           extraData={{ activeIndex, isScrolling, isRatingFormOpened, pageHeight }}
           getItemLayout={(_, index) => ({ length: pageHeight, offset: pageHeight * index, index })}
-          pagingEnabled
+          pagingEnabled={nativePaging}
           showsVerticalScrollIndicator={false}
           bounces
           overScrollMode="never"

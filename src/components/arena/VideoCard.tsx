@@ -87,7 +87,7 @@ export function VideoCard({
       <VideoView
         // On the web the view's types name the web player class, which is what the hook returns there.
         player={player as ComponentProps<typeof VideoView>['player']}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         contentFit="cover"
         nativeControls={false}
         fullscreenOptions={{ enable: false }}
@@ -135,6 +135,8 @@ export function VideoCard({
 
 const styles = StyleSheet.create({
   page: { backgroundColor: '#000', overflow: 'hidden' },
+  // Sized outright: a browser's <video> keeps its own size between four zero insets.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   glyphBox: {
     position: 'absolute',
     top: 0,

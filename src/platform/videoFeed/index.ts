@@ -2,6 +2,9 @@ import type { VideoPlayer } from 'expo-video';
 
 import type { PagerInputOptions, ScrollHandler, VideoFeedPlatform } from './types';
 
+/** The list snaps to pages itself. */
+export const nativePaging = true;
+
 export function playVideo(player: VideoPlayer): void {
   player.play();
 }
@@ -17,4 +20,4 @@ export function usePagerInput({ onScroll, onScrollEnd }: PagerInputOptions): {
   };
 }
 
-export default { playVideo, usePagerInput } satisfies VideoFeedPlatform;
+export default { nativePaging, playVideo, usePagerInput } satisfies VideoFeedPlatform;

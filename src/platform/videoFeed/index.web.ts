@@ -3,6 +3,10 @@ import { useEffect, useRef } from 'react';
 
 import type { PagerInputOptions, ScrollHandler, VideoFeedPlatform } from './types';
 
+// The browser's scroll snapping (the list's paging on the web) fights the list's virtualised
+// pages and the jumps to a page: pages are snapped here instead.
+export const nativePaging = false;
+
 // The browser's player plays through the <video> elements it has mounted.
 type WebPlayer = VideoPlayer & { _mountedVideos?: Set<HTMLVideoElement> };
 
@@ -28,6 +32,7 @@ const REST_MS = 150;
 // A wheel gesture (a trackpad's above all) sends many events; one gesture moves one page.
 const WHEEL_QUIET_MS = 250;
 
+// (The list gives its node a scrollTo of React Native's kind; scroll() is the browser's own.)
 function scrollNodeOf(list: PagerInputOptions['listRef']['current']): HTMLElement | null {
   const node = (list as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
   return node instanceof HTMLElement ? node : null;
@@ -39,6 +44,8 @@ export function usePagerInput(options: PagerInputOptions): { onScroll: ScrollHan
     latest.current = options;
   });
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The page the last movement ended on.
+  const restPage = useRef(0);
   useEffect(
     () => () => {
       if (restTimer.current) clearTimeout(restTimer.current);
@@ -61,7 +68,7 @@ export function usePagerInput(options: PagerInputOptions): { onScroll: ScrollHan
       if (!enabled || !startsGesture || pageHeight <= 0 || Math.abs(event.deltaY) < 1) return;
       const from = Math.round(node.scrollTop / pageHeight);
       const to = Math.min(Math.max(from + Math.sign(event.deltaY), 0), pageCount - 1);
-      if (to !== from) node.scrollTo({ top: to * pageHeight, behavior: 'smooth' });
+      if (to !== from) node.scroll({ top: to * pageHeight, behavior: 'smooth' });
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
@@ -74,10 +81,21 @@ export function usePagerInput(options: PagerInputOptions): { onScroll: ScrollHan
       if (restTimer.current) clearTimeout(restTimer.current);
       restTimer.current = setTimeout(() => {
         restTimer.current = null;
+        const { pageHeight, pageCount, listRef } = latest.current;
+        const node = scrollNodeOf(listRef.current);
+        const from = restPage.current * pageHeight;
+        if (node && pageHeight > 0 && Math.abs(offsetY - from) >= 1 && offsetY % pageHeight >= 1) {
+          // Left between two pages (a drag, a touch swipe): one page on in that direction.
+          const to = restPage.current + Math.sign(offsetY - from);
+          const page = Math.min(Math.max(to, 0), pageCount - 1);
+          node.scroll({ top: page * pageHeight, behavior: 'smooth' });
+          return;
+        }
+        if (pageHeight > 0) restPage.current = Math.round(offsetY / pageHeight);
         latest.current.onScrollEnd(offsetY);
       }, REST_MS);
     },
   };
 }
 
-export default { playVideo, usePagerInput } satisfies VideoFeedPlatform;
+export default { nativePaging, playVideo, usePagerInput } satisfies VideoFeedPlatform;

@@ -18,6 +18,8 @@ export interface PagerInputOptions {
 }
 
 export interface VideoFeedPlatform {
+  /** Whether the list's own paging snaps it to whole pages; else `usePagerInput` does. */
+  nativePaging: boolean;
   /** Starts playback; where sound needs a user gesture first, plays muted instead. */
   playVideo(player: VideoPlayer): void;
   /** The scroll handlers of the paged list, and whatever extra input moves it one page. */
