@@ -6,7 +6,9 @@
 // - the grid for a user with 1,000,000 device rows against a new user;
 // - rank and the top-100 leaderboard at 1,000,000 uploads over 10,000 users against 10,000
 //   uploads over the same users.
-// Run with `npm run bench:server`; databases live in a temporary folder removed at the end.
+// Rows are seeded straight into the tables, then the kept totals are recounted from them as a
+// migrated database would be. Run with `npm run bench:server`; databases live in a temporary
+// folder removed at the end.
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -16,8 +18,9 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { buildServer } from '../server/app';
+import { randomId } from '../server/auth/secrets';
 import type { Mail } from '../server/context';
-import { openDatabase, type Db } from '../server/db';
+import { openDatabase, recountKeptTotals, type Db } from '../server/db';
 import { cellOf, cellsAround } from '../server/grid';
 import { uploadMilliPoints } from '../server/points';
 
@@ -182,10 +185,15 @@ function makeUploads(): Upload[] {
   });
 }
 
-/** Uploads per second inserting the same rows straight into a fresh database. */
-function rawUploadsPerSecond(uploads: Upload[]): number {
+/**
+ * Uploads per second inserting the same rows straight into a fresh database: the upload, its
+ * records and the devices new to the cell, and with `keptTotals` also the cell's count and the
+ * user's total that the server now keeps.
+ */
+function rawUploadsPerSecond(uploads: Upload[], keptTotals: boolean): number {
   const db = openDatabase(freshDbPath());
-  const userIds = Array.from({ length: UPLOAD_USERS }, (_, i) => `user_raw_${i}`);
+  // Ids made as sign-up makes them, so that the rows and their keys are the same.
+  const userIds = Array.from({ length: UPLOAD_USERS }, () => randomId('user'));
   const addUser = db.prepare(
     'INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -213,6 +221,11 @@ function rawUploadsPerSecond(uploads: Upload[]): number {
        mfgkey, mfgval, packet, lat, lon, cell_row, cell_col)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const addToCell = db.prepare(
+    `INSERT INTO cell_counts (user_id, cell_row, cell_col, devices) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, cell_row, cell_col) DO UPDATE SET devices = devices + excluded.devices`,
+  );
+  const addToTotal = db.prepare('UPDATE users SET milli_points = milli_points + ? WHERE id = ?');
   const store = db.transaction((item: (typeof prepared)[number]) => {
     const { userId, body, cell, packets } = item;
     const now = Date.now();
@@ -220,6 +233,11 @@ function rawUploadsPerSecond(uploads: Upload[]): number {
     let newDevices = 0;
     for (const record of body.rf_data) {
       newDevices += insertDevice.run(userId, cell.row, cell.col, record.address, now).changes;
+    }
+    const milli = uploadMilliPoints(newDevices, cellWasNew);
+    if (keptTotals && newDevices > 0) {
+      addToCell.run(userId, cell.row, cell.col, newDevices);
+      addToTotal.run(milli, userId);
     }
     const uploadId = insertUpload.run(
       userId,
@@ -232,7 +250,7 @@ function rawUploadsPerSecond(uploads: Upload[]): number {
       body.speed,
       cell.row,
       cell.col,
-      uploadMilliPoints(newDevices, cellWasNew),
+      milli,
     ).lastInsertRowid;
     body.rf_data.forEach((record, index) => {
       insertRecord.run(
@@ -323,27 +341,33 @@ async function benchUploads() {
   const uploads = makeUploads();
   const rows = [];
   for (const concurrency of CONCURRENCY) {
-    const ratios: number[] = [];
-    const raws: number[] = [];
-    const https: number[] = [];
+    const samples: { raw: number; rawKept: number; http: number }[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const raw = rawUploadsPerSecond(uploads);
-      const viaHttp = await httpUploadsPerSecond(uploads, concurrency);
-      raws.push(raw);
-      https.push(viaHttp);
-      ratios.push(viaHttp / raw);
+      const raw = rawUploadsPerSecond(uploads, false);
+      const rawKept = rawUploadsPerSecond(uploads, true);
+      const http = await httpUploadsPerSecond(uploads, concurrency);
+      samples.push({ raw, rawKept, http });
     }
-    rows.push({ concurrency, raw: median(raws), http: median(https), ratio: median(ratios) });
+    const mid = (pick: (sample: (typeof samples)[number]) => number) => median(samples.map(pick));
+    rows.push({
+      concurrency,
+      raw: mid((s) => s.raw),
+      rawKept: mid((s) => s.rawKept),
+      http: mid((s) => s.http),
+      ratio: mid((s) => s.http / s.raw),
+      ratioKept: mid((s) => s.http / s.rawKept),
+    });
   }
   console.log(
     `Uploads of ${RECORDS_PER_UPLOAD} records, ${UPLOADS_PER_RUN} per run, ${UPLOAD_USERS} users ` +
-      `(median of ${ROUNDS} runs)`,
+      `(median of ${ROUNDS} runs; raw = the data rows, raw+kept = also the kept count and total)`,
   );
-  console.log('concurrency | raw limit /s | HTTP /s | HTTP / raw');
+  console.log('concurrency | raw /s | raw+kept /s | HTTP /s | HTTP / raw | HTTP / raw+kept');
   for (const row of rows) {
     console.log(
-      `${String(row.concurrency).padStart(11)} | ${row.raw.toFixed(0).padStart(12)} | ` +
-        `${row.http.toFixed(0).padStart(7)} | ${row.ratio.toFixed(2).padStart(10)}`,
+      `${String(row.concurrency).padStart(11)} | ${row.raw.toFixed(0).padStart(6)} | ` +
+        `${row.rawKept.toFixed(0).padStart(11)} | ${row.http.toFixed(0).padStart(7)} | ` +
+        `${row.ratio.toFixed(2).padStart(10)} | ${row.ratioKept.toFixed(2).padStart(15)}`,
     );
   }
   return rows;
@@ -383,6 +407,7 @@ async function benchGrid() {
   const fresh = await bench.signUp('new@bench.test');
   const seedStart = performance.now();
   seedDevices(bench.app.db, heavy.userId, GRID_DEVICE_ROWS);
+  recountKeptTotals(bench.app.db);
   const seedSeconds = (performance.now() - seedStart) / 1000;
   const payload = { ...CENTRE, radius: 250 };
   const check = await bench.app.inject({
@@ -445,6 +470,7 @@ async function boardServer(uploads: number) {
       addUpload.run(ids[i % BOARD_USERS], i, i, CENTRE.lat, CENTRE.lon, 0, 0, milli);
     }
   })();
+  recountKeptTotals(db);
   return { bench, caller, seedSeconds: (performance.now() - start) / 1000 };
 }
 
@@ -482,7 +508,10 @@ async function main() {
   const board = await benchBoard();
   const at8 = uploads.find((row) => row.concurrency === 8)!;
   console.log('\nGoals');
-  console.log(`uploads at concurrency 8: ${at8.ratio.toFixed(2)} of the raw limit (goal >= 0.85)`);
+  console.log(
+    `uploads at concurrency 8: ${at8.ratio.toFixed(2)} of the raw limit, ` +
+      `${at8.ratioKept.toFixed(2)} of raw+kept (goal >= 0.85)`,
+  );
   console.log(`grid, heavy user / new user: ${grid.toFixed(2)} x (goal <= 2)`);
   console.log(
     `rank / top 100 at 1,000,000 uploads vs 10,000: ${board.rankRatio.toFixed(2)} x / ` +

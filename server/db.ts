@@ -12,7 +12,9 @@ CREATE TABLE IF NOT EXISTS users (
   first_name TEXT,
   last_name TEXT,
   logo_file TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- The sum of the user's uploads' points, kept by each upload for rank and leaderboard.
+  milli_points INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
@@ -102,6 +104,15 @@ CREATE TABLE IF NOT EXISTS cell_devices (
   PRIMARY KEY (user_id, cell_row, cell_col, address)
 );
 
+-- The number of cell_devices rows of each user and cell, kept by each upload for the grid.
+CREATE TABLE IF NOT EXISTS cell_counts (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  cell_row INTEGER NOT NULL,
+  cell_col INTEGER NOT NULL,
+  devices INTEGER NOT NULL,
+  PRIMARY KEY (user_id, cell_row, cell_col)
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS check_ins (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   day TEXT NOT NULL,
@@ -135,12 +146,48 @@ CREATE TABLE IF NOT EXISTS limit_events (
 CREATE INDEX IF NOT EXISTS limit_events_subject ON limit_events(subject, at);
 `;
 
+// Created after the migration below, which adds the column to databases made before it.
+const POINTS_INDEX =
+  'CREATE INDEX IF NOT EXISTS users_by_points ON users(milli_points DESC, created_at ASC)';
+
+/** Recomputes every kept total and count from the rows they summarise. */
+export function recountKeptTotals(db: Db): void {
+  db.transaction(() => {
+    db.exec(`
+      UPDATE users SET milli_points =
+        (SELECT COALESCE(SUM(milli_points), 0) FROM uploads WHERE user_id = users.id);
+      DELETE FROM cell_counts;
+      INSERT INTO cell_counts (user_id, cell_row, cell_col, devices)
+        SELECT user_id, cell_row, cell_col, COUNT(*) FROM cell_devices
+        GROUP BY user_id, cell_row, cell_col;
+    `);
+  })();
+}
+
+// A database made before the totals were kept gets them here, computed from its rows.
+function migrate(db: Db, hadCellCounts: boolean): void {
+  const userColumns = db.pragma('table_info(users)') as { name: string }[];
+  const hadUserTotals = userColumns.some((column) => column.name === 'milli_points');
+  if (!hadUserTotals) {
+    db.exec('ALTER TABLE users ADD COLUMN milli_points INTEGER NOT NULL DEFAULT 0');
+  }
+  if (!hadUserTotals || !hadCellCounts) recountKeptTotals(db);
+  db.exec(POINTS_INDEX);
+}
+
 export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  // One transaction, so that a table or column is never there without its totals.
+  db.transaction(() => {
+    const hadCellCounts = Boolean(
+      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cell_counts'").get(),
+    );
+    db.exec(SCHEMA);
+    migrate(db, hadCellCounts);
+  })();
   return db;
 }
 

@@ -78,6 +78,14 @@ interface SubmitBody {
 export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
+  // Looks up each asked cell by key (the list outside, cell_counts inside), however much else
+  // the user has mapped.
+  const cellCounts = db.prepare(
+    `SELECT c.cell_row, c.cell_col, c.devices
+     FROM json_each(?) AS asked CROSS JOIN cell_counts AS c
+     WHERE c.user_id = ? AND c.cell_row = asked.value ->> 0 AND c.cell_col = asked.value ->> 1`,
+  );
+
   app.post<{ Body: { lat: number; lon: number; radius: number } }>(
     '/api/core/exploration/grid',
     {
@@ -97,19 +105,11 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
       const { userId } = sessionOf(request);
       const { lat, lon } = request.body;
       const cells = cellsAround(lat, lon);
-      const rows = cells.map((cell) => cell.row);
       const counts = new Map<string, number>();
-      const found = db
-        .prepare(
-          `SELECT cell_row, cell_col, COUNT(*) AS devices FROM cell_devices
-           WHERE user_id = ? AND cell_row BETWEEN ? AND ?
-           GROUP BY cell_row, cell_col`,
-        )
-        .all(userId, Math.min(...rows), Math.max(...rows)) as {
-        cell_row: number;
-        cell_col: number;
-        devices: number;
-      }[];
+      const found = cellCounts.all(
+        JSON.stringify(cells.map((cell) => [cell.row, cell.col])),
+        userId,
+      ) as { cell_row: number; cell_col: number; devices: number }[];
       for (const row of found) counts.set(`${row.cell_row}:${row.cell_col}`, row.devices);
       return {
         grid_size: GRID_SIZE,
@@ -127,29 +127,45 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
     },
   );
 
+  const insertDevice = db.prepare(
+    `INSERT OR IGNORE INTO cell_devices (user_id, cell_row, cell_col, address, first_seen_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const addDevicesToCell = db.prepare(
+    `INSERT INTO cell_counts (user_id, cell_row, cell_col, devices) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, cell_row, cell_col) DO UPDATE SET devices = devices + excluded.devices
+     RETURNING devices`,
+  );
+  const addToTotal = db.prepare('UPDATE users SET milli_points = milli_points + ? WHERE id = ?');
   const insertUpload = db.prepare(
     `INSERT INTO uploads (user_id, received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon, gps_alt,
        speed, cell_row, cell_col, milli_points)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertRecord = db.prepare(
     `INSERT INTO rf_records (upload_id, user_id, unix_ts, address, service_uuid, rssi, tx_power,
        mfgkey, mfgval, packet, lat, lon, cell_row, cell_col)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const cellKnown = db.prepare(
-    'SELECT 1 FROM cell_devices WHERE user_id = ? AND cell_row = ? AND cell_col = ? LIMIT 1',
-  );
-  const insertDevice = db.prepare(
-    `INSERT OR IGNORE INTO cell_devices (user_id, cell_row, cell_col, address, first_seen_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const setPoints = db.prepare('UPDATE uploads SET milli_points = ? WHERE id = ?');
 
+  // The devices first, so the upload is stored with its points; the cell's count and the
+  // user's total change in the same transaction as the rows they count.
   const storeUpload = db.transaction((userId: string, body: SubmitBody): number => {
     assertUserExists(ctx, userId);
     const now = ctx.now();
     const cell = cellOf(body.gps_lat, body.gps_lon);
+    let newDevices = 0;
+    for (const record of body.rf_data) {
+      newDevices += insertDevice.run(userId, cell.row, cell.col, record.address, now).changes;
+    }
+    let milli = 0;
+    if (newDevices > 0) {
+      const { devices } = addDevicesToCell.get(userId, cell.row, cell.col, newDevices) as {
+        devices: number;
+      };
+      milli = uploadMilliPoints(newDevices, devices === newDevices);
+      addToTotal.run(milli, userId);
+    }
     const upload = insertUpload.run(
       userId,
       now,
@@ -161,10 +177,9 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
       body.speed,
       cell.row,
       cell.col,
+      milli,
     );
     const uploadId = Number(upload.lastInsertRowid);
-    const cellWasNew = !cellKnown.get(userId, cell.row, cell.col);
-    let newDevices = 0;
     for (const record of body.rf_data) {
       insertRecord.run(
         uploadId,
@@ -182,10 +197,7 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
         cell.row,
         cell.col,
       );
-      newDevices += insertDevice.run(userId, cell.row, cell.col, record.address, now).changes;
     }
-    const milli = uploadMilliPoints(newDevices, cellWasNew);
-    setPoints.run(milli, uploadId);
     return milli;
   });
 

@@ -39,12 +39,16 @@ export function registerPointsRoutes(app: FastifyInstance, ctx: ServerContext): 
     return currentStreak(new Set(days.map((row) => row.day)), ctx.now());
   };
 
+  // Each user's total is kept on the user by every upload (see the upload route).
+  const totalOf = db.prepare('SELECT milli_points FROM users WHERE id = ?');
   const milliTotal = (userId: string) =>
-    (
-      db
-        .prepare('SELECT COALESCE(SUM(milli_points), 0) AS total FROM uploads WHERE user_id = ?')
-        .get(userId) as { total: number }
-    ).total;
+    (totalOf.get(userId) as { milli_points: number } | undefined)?.milli_points ?? 0;
+  const countAbove = db.prepare('SELECT COUNT(*) AS above FROM users WHERE milli_points > ?');
+  const leaders = db.prepare(
+    `SELECT id, first_name, last_name, logo_file, milli_points AS milli FROM users
+     ORDER BY milli_points DESC, created_at ASC, rowid ASC
+     LIMIT ?`,
+  );
 
   app.post('/api/core/vantis/check-in', async (request) => {
     const { userId } = sessionOf(request);
@@ -65,28 +69,13 @@ export function registerPointsRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/api/core/vantis/rank', async (request) => {
     const { userId } = sessionOf(request);
     const mine = milliTotal(userId);
-    const above = db
-      .prepare(
-        `SELECT COUNT(*) AS above FROM (
-           SELECT u.id FROM users u LEFT JOIN uploads up ON up.user_id = u.id
-           GROUP BY u.id HAVING COALESCE(SUM(up.milli_points), 0) > ?)`,
-      )
-      .get(mine) as { above: number };
+    const above = countAbove.get(mine) as { above: number };
     return { rank: above.above + 1 };
   });
 
   app.get('/api/core/vantis/ranks', async (request: FastifyRequest) => {
     sessionOf(request);
-    const rows = db
-      .prepare(
-        `SELECT u.id, u.first_name, u.last_name, u.logo_file,
-           COALESCE(SUM(up.milli_points), 0) AS milli
-         FROM users u LEFT JOIN uploads up ON up.user_id = u.id
-         GROUP BY u.id
-         ORDER BY milli DESC, u.created_at ASC, u.rowid ASC
-         LIMIT ?`,
-      )
-      .all(LEADERBOARD_SIZE) as {
+    const rows = leaders.all(LEADERBOARD_SIZE) as {
       id: string;
       first_name: string | null;
       last_name: string | null;

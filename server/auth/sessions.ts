@@ -33,20 +33,34 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** The signed-in user of a request, or a 401. */
-function authenticate(ctx: ServerContext, request: FastifyRequest): SessionUser {
-  const token = bearerToken(request);
-  if (!token) throw new HttpError(401, 'Sign in to continue: no session token was sent.');
-  const row = ctx.db
-    .prepare('SELECT id, user_id, last_used_at FROM sessions WHERE token_hash = ?')
-    .get(digest(token)) as { id: string; user_id: string; last_used_at: number } | undefined;
-  const now = ctx.now();
-  if (!row || now - row.last_used_at > SESSION_IDLE_MS) {
-    if (row) ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id);
-    throw new HttpError(401, 'Your session has ended. Please sign in again.');
-  }
-  ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, row.id);
-  return { sessionId: row.id, userId: row.user_id };
+/**
+ * A use is recorded only when the last recorded one is this old: writing it on every request
+ * would commit a second transaction per request, and a minute is nothing against the idle limit.
+ */
+const USE_RECORDED_EVERY_MS = 60 * 1000;
+
+type Authenticate = (request: FastifyRequest) => SessionUser;
+
+/** Checks the bearer token of a request: the signed-in user, or a 401. */
+function authenticator(ctx: ServerContext): Authenticate {
+  const find = ctx.db.prepare(
+    'SELECT id, user_id, last_used_at FROM sessions WHERE token_hash = ?',
+  );
+  const remove = ctx.db.prepare('DELETE FROM sessions WHERE id = ?');
+  const recordUse = ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?');
+  return (request) => {
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, 'Sign in to continue: no session token was sent.');
+    const row = find.get(digest(token)) as
+      { id: string; user_id: string; last_used_at: number } | undefined;
+    const now = ctx.now();
+    if (!row || now - row.last_used_at > SESSION_IDLE_MS) {
+      if (row) remove.run(row.id);
+      throw new HttpError(401, 'Your session has ended. Please sign in again.');
+    }
+    if (now - row.last_used_at >= USE_RECORDED_EVERY_MS) recordUse.run(now, row.id);
+    return { sessionId: row.id, userId: row.user_id };
+  };
 }
 
 declare module 'fastify' {
@@ -57,8 +71,9 @@ declare module 'fastify' {
 
 /** An onRequest hook: checked before the body is read, so a stranger always gets the 401. */
 export function requireSession(ctx: ServerContext) {
+  const authenticate = authenticator(ctx);
   return async (request: FastifyRequest) => {
-    request.auth = authenticate(ctx, request);
+    request.auth = authenticate(request);
   };
 }
 
