@@ -1,4 +1,12 @@
-import { cellCentre, cellId, cellOf, cellsAround, explorationLevel, GRID_REACH } from './grid';
+import {
+  cellCentre,
+  cellId,
+  cellOf,
+  cellRuns,
+  cellsAround,
+  explorationLevel,
+  GRID_REACH,
+} from './grid';
 
 function metresBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
   const rad = Math.PI / 180;
@@ -56,5 +64,21 @@ describe('grid cells', () => {
     expect(new Set(cells.map(cellId)).size).toBe(cells.length);
     expect(cells.every((cell) => cellCentre(cell).lat <= 90)).toBe(true);
     expect(GRID_REACH).toBe(10);
+  });
+});
+
+describe('runs of cells', () => {
+  it.each([
+    ['a mid latitude', 52.0907, 5.1214, 21],
+    ['the antimeridian', 10, 179.9999, 42],
+    ['the pole', 90, 0, 11],
+  ])('cover exactly the cells around %s, in %i runs', (_place, lat, lon, runCount) => {
+    const cells = cellsAround(lat, lon);
+    const runs = cellRuns(cells);
+    expect(runs).toHaveLength(runCount);
+    const covered = runs.flatMap(({ row, fromCol, toCol }) =>
+      Array.from({ length: toCol - fromCol + 1 }, (_, i) => cellId({ row, col: fromCol + i })),
+    );
+    expect(covered.sort()).toEqual(cells.map(cellId).sort());
   });
 });

@@ -74,6 +74,37 @@ export function cellsAround(lat: number, lon: number): CellRef[] {
   return cells;
 }
 
+/** Cells of one row from `fromCol` to `toCol`, both included. */
+export interface CellRun {
+  row: number;
+  fromCol: number;
+  toCol: number;
+}
+
+/** The cells as runs of neighbouring columns: one per row, two where a row wraps at ±180°. */
+export function cellRuns(cells: CellRef[]): CellRun[] {
+  const colsByRow = new Map<number, number[]>();
+  for (const cell of cells) {
+    const cols = colsByRow.get(cell.row);
+    if (cols) cols.push(cell.col);
+    else colsByRow.set(cell.row, [cell.col]);
+  }
+  const runs: CellRun[] = [];
+  for (const [row, cols] of colsByRow) {
+    cols.sort((a, b) => a - b);
+    let run = { row, fromCol: cols[0], toCol: cols[0] };
+    for (const col of cols.slice(1)) {
+      if (col === run.toCol + 1) run.toCol = col;
+      else {
+        runs.push(run);
+        run = { row, fromCol: col, toCol: col };
+      }
+    }
+    runs.push(run);
+  }
+  return runs;
+}
+
 /** One tenth per distinct device heard in the cell, up to 1; always an exact tenth. */
 export function explorationLevel(distinctDevices: number): number {
   const tenths = Math.min(DEVICES_FOR_FULL_LEVEL, Math.max(0, Math.floor(distinctDevices)));

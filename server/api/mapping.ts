@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertUserExists } from '../auth/liveUser';
 import { sessionOf } from '../auth/sessions';
 import { HttpError, type ServerContext } from '../context';
-import { cellCentre, cellId, cellOf, cellsAround, explorationLevel } from '../grid';
+import { cellCentre, cellId, cellOf, cellRuns, cellsAround, explorationLevel } from '../grid';
 import { toPoints, uploadMilliPoints } from '../points';
 
 /** The grid size the app expects before it trusts the explored ratio. */
@@ -78,13 +78,13 @@ interface SubmitBody {
 export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  // Looks up each asked cell by key (the list outside, cell_counts inside), however much else
-  // the user has mapped.
-  const cellCounts = db.prepare(
-    `SELECT c.cell_row, c.cell_col, c.devices
-     FROM json_each(?) AS asked CROSS JOIN cell_counts AS c
-     WHERE c.user_id = ? AND c.cell_row = asked.value ->> 0 AND c.cell_col = asked.value ->> 1`,
-  );
+  // Reads only the asked cells, a run of columns at a time, however much else the user mapped.
+  const cellCounts = db
+    .prepare(
+      `SELECT cell_col, devices FROM cell_counts
+       WHERE user_id = ? AND cell_row = ? AND cell_col BETWEEN ? AND ?`,
+    )
+    .raw(true);
 
   app.post<{ Body: { lat: number; lon: number; radius: number } }>(
     '/api/core/exploration/grid',
@@ -106,11 +106,10 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
       const { lat, lon } = request.body;
       const cells = cellsAround(lat, lon);
       const counts = new Map<string, number>();
-      const found = cellCounts.all(
-        JSON.stringify(cells.map((cell) => [cell.row, cell.col])),
-        userId,
-      ) as { cell_row: number; cell_col: number; devices: number }[];
-      for (const row of found) counts.set(`${row.cell_row}:${row.cell_col}`, row.devices);
+      for (const run of cellRuns(cells)) {
+        const found = cellCounts.all(userId, run.row, run.fromCol, run.toCol) as number[][];
+        for (const [col, devices] of found) counts.set(`${run.row}:${col}`, devices);
+      }
       return {
         grid_size: GRID_SIZE,
         grid: cells.map((cell) => {
