@@ -128,7 +128,8 @@ test('the profile shows the server figures and the top ten; the chevron opens th
   request,
 }) => {
   const tag = Date.now().toString(36);
-  // Far more points than a test that maps for a few seconds earns, so these three lead.
+  // Far more points than a test that maps for a few seconds earns, so these three lead
+  // when this test runs alone on its server.
   await seedUser(request, 'leader', { first: 'Leader', last: tag }, 960);
   await seedUser(request, 'second', { first: 'Second', last: tag }, 880);
   await seedUser(request, 'third', { first: 'Third', last: tag }, 800);
@@ -144,33 +145,30 @@ test('the profile shows the server figures and the top ten; the chevron opens th
   await expect(visible(page.getByTestId('profile-email'))).toHaveText(me.email);
   // 12 devices in a new cell: 12 × 0.125 + 0.5 points.
   await expect(visible(page.getByTestId('profile-points'))).toHaveText('2');
-  expect(latest.points).toBe(2);
+  await expect.poll(() => latest.points).toBe(2);
   await expect.poll(() => text(page, 'profile-rank')).toBe(String(latest.rank));
 
   await expect.poll(() => latest.ranks?.length ?? 0).toBeGreaterThanOrEqual(4);
   const top = latest.ranks!.slice(0, 10);
-  expect(top.slice(0, 3).map((entry) => entry.user_name)).toEqual([
-    `Leader ${tag}`,
-    `Second ${tag}`,
-    `Third ${tag}`,
-  ]);
+  const nameOf = (entry: Entry) => entry.user_name || 'ZV Contributor';
   const rows = visible(page.getByTestId('leaderboard-row'));
   await expect(rows).toHaveCount(top.length);
   for (const [i, entry] of top.entries()) {
-    await expect(rows.nth(i)).toContainText(entry.user_name || 'ZV Contributor');
+    await expect(rows.nth(i)).toContainText(nameOf(entry));
   }
   // Places 1 to 3 wear medals; the others show their number.
   await expect(rows.nth(0).getByLabel('Rank 1')).toBeVisible();
-  await expect(rows.nth(3)).toContainText(String(top[3].rank));
+  const numbered = top.findIndex((entry) => (entry.rank ?? 0) > 3);
+  await expect(rows.nth(numbered)).toContainText(String(top[numbered].rank));
 
   await page.getByLabel('Open the leaderboard').click();
   await expect(shown(page, 'My Points')).toBeVisible();
   await expect(shown(page, 'My Rank')).toBeVisible();
   const places = visible(page.getByTestId('podium-place'));
   await expect(places).toHaveCount(3);
-  await expect(places.nth(0)).toContainText(`Second ${tag}`);
-  await expect(places.nth(1)).toContainText(`Leader ${tag}`);
-  await expect(places.nth(2)).toContainText(`Third ${tag}`);
+  await expect(places.nth(0)).toContainText(nameOf(top[1]));
+  await expect(places.nth(1)).toContainText(nameOf(top[0]));
+  await expect(places.nth(2)).toContainText(nameOf(top[2]));
   // The leader stands higher than the other two.
   const [left, middle] = await Promise.all([
     places.nth(0).boundingBox(),
