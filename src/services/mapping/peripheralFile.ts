@@ -44,6 +44,14 @@ export class PeripheralFile {
    * so a discovery made after a batch was taken survives into the next batch.
    */
   remove(reports: readonly DiscoveredPeripheral[]): void {
+    // A batch usually takes the whole list just published: emptying the Map at once is much
+    // cheaper than deleting entry by entry (V8 rehashes the Map as it shrinks).
+    if (reports === this.published && !this.dirty && reports.length === this.byId.size) {
+      if (reports.length === 0) return;
+      this.byId.clear();
+      this.dirty = true;
+      return;
+    }
     for (const report of reports) {
       if (this.byId.get(report.id) === report) {
         this.byId.delete(report.id);

@@ -7,7 +7,6 @@ import type { DiscoveredPeripheral, LocationFix } from './types';
 import {
   flushDiscoveredPeripherals,
   initializeStore,
-  PERIPHERAL_PUBLISH_MS,
   useLocationBLEStore,
 } from './useLocationBLEStore';
 
@@ -56,27 +55,40 @@ describe('discovered peripherals', () => {
     expect(store().discoveredPeripherals[0].rssi).toBe(-60);
   });
 
-  it('publishes filed reports on its own within the publish delay', () => {
+  it('files reports without notifying anyone until the list is read', () => {
     jest.useFakeTimers();
     try {
       const listener = jest.fn();
       const unsubscribe = useLocationBLEStore.subscribe(listener);
       for (let i = 0; i < 50; i += 1) store().addDiscoveredPeripheral(peripheral(`d${i % 5}`, -i));
+      jest.advanceTimersByTime(60_000);
       expect(listener).not.toHaveBeenCalled();
-      jest.advanceTimersByTime(PERIPHERAL_PUBLISH_MS);
-      expect(listener).toHaveBeenCalledTimes(1);
-      expect(store().discoveredPeripherals.map((p) => p.id)).toEqual([
-        'd0',
-        'd1',
-        'd2',
-        'd3',
-        'd4',
+      expect(
+        store()
+          .getRFData()
+          .map((record) => [record.address, record.rssi]),
+      ).toEqual([
+        ['d0', -45],
+        ['d1', -46],
+        ['d2', -47],
+        ['d3', -48],
+        ['d4', -49],
       ]);
-      expect(store().discoveredPeripherals[4].rssi).toBe(-49);
+      expect(listener).toHaveBeenCalledTimes(1);
       unsubscribe();
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('setState from outside merges a change, given as values or as a function', () => {
+    useLocationBLEStore.setState({ heading: 90 });
+    store().setSpeed(2);
+    expect(store().heading).toBe(90);
+    expect(store().speed).toBe(2);
+    expect(typeof store().addLog).toBe('function');
+    useLocationBLEStore.setState((state) => ({ heading: state.heading + 1 }));
+    expect(store().heading).toBe(91);
   });
 
   it('follows a list set from outside the setters', () => {
@@ -120,6 +132,18 @@ describe('discovered peripherals', () => {
     store().addDiscoveredPeripheral(d);
     store().removeDiscoveredPeripherals(taken);
     expect(store().discoveredPeripherals).toEqual([bAgain, d]);
+  });
+
+  it('a batch that takes the whole list leaves it empty, and later reports file anew', () => {
+    store().addDiscoveredPeripheral(peripheral('a', -80));
+    store().addDiscoveredPeripheral(peripheral('b', -70));
+    store().getRFData();
+    store().removeDiscoveredPeripherals(store().discoveredPeripherals);
+    expect(store().discoveredPeripherals).toEqual([]);
+    const bAgain = peripheral('b', -30);
+    store().addDiscoveredPeripheral(bAgain);
+    flushDiscoveredPeripherals();
+    expect(store().discoveredPeripherals).toEqual([bAgain]);
   });
 });
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { create } from 'zustand';
+import { create, type StateCreator } from 'zustand';
 
 import { TX_POWER_ABSENT } from '@/platform/ble/types';
 
@@ -17,8 +17,6 @@ import type {
 
 export const QUICK_GUIDE_STORAGE_KEY = 'showQuickGuideModal';
 export const MAX_LOG_ENTRIES = 5;
-/** How long filed discovery reports may wait before readers of the list see them. */
-export const PERIPHERAL_PUBLISH_MS = 200;
 
 /** Why location does not serve mapping although the permission may be granted. */
 export type LocationProblem = 'approximate' | 'servicesOff';
@@ -66,8 +64,9 @@ export interface LocationBLEState {
   setIsLoadingVantisData: (value: boolean) => void;
   setExploredRatio: (ratio: number) => void;
   /**
-   * Replace-or-append by `id`, in O(1). Readers of `discoveredPeripherals` see the new list
-   * within PERIPHERAL_PUBLISH_MS (at once through getRFData and flushDiscoveredPeripherals).
+   * Replace-or-append by `id`, in O(1). Only the batch reads the list, so filing notifies no one:
+   * `discoveredPeripherals` shows filed reports after getRFData, removeDiscoveredPeripherals or
+   * flushDiscoveredPeripherals.
    */
   addDiscoveredPeripheral: (peripheral: DiscoveredPeripheral) => void;
   /** Removes these reports unless a newer report of the same device has replaced them. */
@@ -126,115 +125,127 @@ export function buildRFData(
   return records;
 }
 
+/**
+ * zustand merges a change into the state with Object.assign, which leaves a state with as many
+ * members as this one in V8's slow dictionary form: every change then costs about 15 µs. A spread
+ * copy keeps the fast form (about 1 µs), also for changes made through `setState` from outside.
+ */
+function mergeBySpread<T extends object>(config: StateCreator<T>): StateCreator<T> {
+  return (set, get, api) => {
+    const merge = ((
+      partial: T | Partial<T> | ((state: T) => T | Partial<T>),
+      replace?: boolean,
+    ) => {
+      const next = typeof partial === 'function' ? partial(get()) : partial;
+      set(replace ? (next as T) : { ...get(), ...next }, true);
+    }) as typeof api.setState;
+    api.setState = merge;
+    return config(merge, get, api);
+  };
+}
+
 const peripheralFile = new PeripheralFile();
-let publishTimer: ReturnType<typeof setTimeout> | null = null;
 let flushPeripherals: () => void = () => undefined;
 
-export const useLocationBLEStore = create<LocationBLEState>()((set, get) => {
-  // Someone may have replaced the list through setState; the file follows the store.
-  const syncFile = () => peripheralFile.adopt(get().discoveredPeripherals);
+export const useLocationBLEStore = create<LocationBLEState>()(
+  mergeBySpread((set, get) => {
+    // Someone may have replaced the list through setState; the file follows the store.
+    const syncFile = () => peripheralFile.adopt(get().discoveredPeripherals);
 
-  const cancelPublish = () => {
-    if (publishTimer !== null) clearTimeout(publishTimer);
-    publishTimer = null;
-  };
-
-  const publishPeripherals = () => {
-    cancelPublish();
-    syncFile();
-    if (!peripheralFile.hasUnpublished) return;
-    set({ discoveredPeripherals: peripheralFile.publish() });
-  };
-  flushPeripherals = publishPeripherals;
-
-  return {
-    showQuickGuideModal: true,
-    location: null,
-    heading: 0,
-    speed: null,
-    locationError: null,
-    showLocationModal: false,
-    locationProblem: null,
-    locationPermissionGranted: false,
-    bluetoothPermissionGranted: false,
-    mapRegion: null,
-    followUser: true,
-    beginScanning: false,
-    isScanning: false,
-    discoveredPeripherals: [],
-    isAutoScanEnabled: true,
-    vantisData: [],
-    isLoadingVantisData: false,
-    exploredRatio: 0,
-    logs: [],
-    userId: null,
-
-    setShowQuickGuideModal: async (value) => {
-      set({ showQuickGuideModal: value });
-      try {
-        await AsyncStorage.setItem(QUICK_GUIDE_STORAGE_KEY, JSON.stringify(value));
-      } catch (error) {
-        console.error('Failed to save showQuickGuideModal to storage:', error);
-      }
-    },
-    setLocation: (location) => {
-      if (location && location.coords.speed !== undefined) {
-        set({ location, speed: location.coords.speed });
-      } else {
-        set({ location });
-      }
-    },
-    setSpeed: (speed) => set({ speed }),
-    setHeading: (heading) => set({ heading }),
-    setLocationError: (locationError) => set({ locationError }),
-    setShowLocationModal: (showLocationModal) => set({ showLocationModal }),
-    setLocationProblem: (locationProblem) => set({ locationProblem }),
-    setLocationPermissionGranted: (locationPermissionGranted) => set({ locationPermissionGranted }),
-    setBluetoothPermissionGranted: (bluetoothPermissionGranted) =>
-      set({ bluetoothPermissionGranted }),
-    setMapRegion: (mapRegion) => set({ mapRegion }),
-    setFollowUser: (followUser) => set({ followUser }),
-    setIsScanning: (isScanning) => set({ isScanning }),
-    setBeginScanning: (beginScanning) => set({ beginScanning }),
-    setDiscoveredPeripherals: (list) => {
-      set({ discoveredPeripherals: list });
-      // Adopts the list; one with repeated ids is brought back to one entry per device.
-      publishPeripherals();
-    },
-    setIsAutoScanEnabled: (isAutoScanEnabled) => set({ isAutoScanEnabled }),
-    setVantisData: (vantisData) => set({ vantisData }),
-    setIsLoadingVantisData: (isLoadingVantisData) => set({ isLoadingVantisData }),
-    setExploredRatio: (exploredRatio) => set({ exploredRatio }),
-
-    addDiscoveredPeripheral: (peripheral) => {
+    const publishPeripherals = () => {
       syncFile();
-      peripheralFile.file(peripheral);
-      publishTimer ??= setTimeout(publishPeripherals, PERIPHERAL_PUBLISH_MS);
-    },
-    removeDiscoveredPeripherals: (reports) => {
-      syncFile();
-      peripheralFile.remove(reports);
-      publishPeripherals();
-    },
-    clearDiscoveredPeripherals: () => {
-      cancelPublish();
-      set({ discoveredPeripherals: [] });
-      syncFile();
-    },
-    getRFData: () => {
-      publishPeripherals();
-      return buildRFData(get().discoveredPeripherals, Date.now());
-    },
+      if (!peripheralFile.hasUnpublished) return;
+      set({ discoveredPeripherals: peripheralFile.publish() });
+    };
+    flushPeripherals = publishPeripherals;
 
-    addLog: (entry) => set((state) => ({ logs: [...state.logs, entry].slice(-MAX_LOG_ENTRIES) })),
-    clearLogs: () => set({ logs: [] }),
-    getLogs: () => get().logs,
-    setLogs: (logs) => {
-      if (!Array.isArray(logs)) throw new Error('Logs must be an array');
-      set({ logs: logs.slice(-MAX_LOG_ENTRIES) });
-    },
-  };
-});
+    return {
+      showQuickGuideModal: true,
+      location: null,
+      heading: 0,
+      speed: null,
+      locationError: null,
+      showLocationModal: false,
+      locationProblem: null,
+      locationPermissionGranted: false,
+      bluetoothPermissionGranted: false,
+      mapRegion: null,
+      followUser: true,
+      beginScanning: false,
+      isScanning: false,
+      discoveredPeripherals: [],
+      isAutoScanEnabled: true,
+      vantisData: [],
+      isLoadingVantisData: false,
+      exploredRatio: 0,
+      logs: [],
+      userId: null,
+
+      setShowQuickGuideModal: async (value) => {
+        set({ showQuickGuideModal: value });
+        try {
+          await AsyncStorage.setItem(QUICK_GUIDE_STORAGE_KEY, JSON.stringify(value));
+        } catch (error) {
+          console.error('Failed to save showQuickGuideModal to storage:', error);
+        }
+      },
+      setLocation: (location) => {
+        if (location && location.coords.speed !== undefined) {
+          set({ location, speed: location.coords.speed });
+        } else {
+          set({ location });
+        }
+      },
+      setSpeed: (speed) => set({ speed }),
+      setHeading: (heading) => set({ heading }),
+      setLocationError: (locationError) => set({ locationError }),
+      setShowLocationModal: (showLocationModal) => set({ showLocationModal }),
+      setLocationProblem: (locationProblem) => set({ locationProblem }),
+      setLocationPermissionGranted: (locationPermissionGranted) =>
+        set({ locationPermissionGranted }),
+      setBluetoothPermissionGranted: (bluetoothPermissionGranted) =>
+        set({ bluetoothPermissionGranted }),
+      setMapRegion: (mapRegion) => set({ mapRegion }),
+      setFollowUser: (followUser) => set({ followUser }),
+      setIsScanning: (isScanning) => set({ isScanning }),
+      setBeginScanning: (beginScanning) => set({ beginScanning }),
+      setDiscoveredPeripherals: (list) => {
+        set({ discoveredPeripherals: list });
+        // Adopts the list; one with repeated ids is brought back to one entry per device.
+        publishPeripherals();
+      },
+      setIsAutoScanEnabled: (isAutoScanEnabled) => set({ isAutoScanEnabled }),
+      setVantisData: (vantisData) => set({ vantisData }),
+      setIsLoadingVantisData: (isLoadingVantisData) => set({ isLoadingVantisData }),
+      setExploredRatio: (exploredRatio) => set({ exploredRatio }),
+
+      addDiscoveredPeripheral: (peripheral) => {
+        peripheralFile.file(peripheral);
+      },
+      removeDiscoveredPeripherals: (reports) => {
+        syncFile();
+        peripheralFile.remove(reports);
+        publishPeripherals();
+      },
+      clearDiscoveredPeripherals: () => {
+        set({ discoveredPeripherals: [] });
+        syncFile();
+      },
+      getRFData: () => {
+        publishPeripherals();
+        return buildRFData(get().discoveredPeripherals, Date.now());
+      },
+
+      addLog: (entry) => set((state) => ({ logs: [...state.logs, entry].slice(-MAX_LOG_ENTRIES) })),
+      clearLogs: () => set({ logs: [] }),
+      getLogs: () => get().logs,
+      setLogs: (logs) => {
+        if (!Array.isArray(logs)) throw new Error('Logs must be an array');
+        set({ logs: logs.slice(-MAX_LOG_ENTRIES) });
+      },
+    };
+  }),
+);
 
 /**
  * Makes the store hold the mapping of `userId`: the same user signing in again keeps it; for
@@ -246,6 +257,9 @@ export function bindMappingStoreToUser(userId: string): void {
   state.clearDiscoveredPeripherals();
   useLocationBLEStore.setState({ vantisData: [], exploredRatio: 0, logs: [], userId });
 }
+
+// A list put in through setState replaces the file's content before the next report is filed.
+useLocationBLEStore.subscribe((state) => peripheralFile.adopt(state.discoveredPeripherals));
 
 /** Publishes filed discovery reports to `discoveredPeripherals` now. */
 export function flushDiscoveredPeripherals(): void {

@@ -1,4 +1,5 @@
 import { createQueueSender, takeAndSubmitBatch } from './batch';
+import { handleDiscoverPeripheral } from './discovery';
 import { createGridRefresh, fetchVantisData } from './grid';
 import { initializingEntry } from './logEntries';
 import {
@@ -9,15 +10,7 @@ import {
 } from './managerTypes';
 import { createScanCycle } from './scanCycle';
 import { startTracking } from './tracking';
-import type { DiscoveredPeripheral } from './types';
 import { useLocationBLEStore } from './useLocationBLEStore';
-
-export const NO_NAME = 'NO NAME';
-
-export function handleDiscoverPeripheral(peripheral: DiscoveredPeripheral): void {
-  const named = peripheral.name ? peripheral : { ...peripheral, name: NO_NAME };
-  useLocationBLEStore.getState().addDiscoveredPeripheral(named);
-}
 
 /**
  * Runs the mapping cycle until the returned function is called: the BLE central and its
