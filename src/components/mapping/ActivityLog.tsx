@@ -1,31 +1,39 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LogEntry, LogRun } from '@/services/mapping/types';
+import type { LogEntry } from '@/services/mapping/types';
+import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 
-function Run({ run }: { run: LogRun }) {
-  if (run.kind === 'text') return <Text>{run.text}</Text>;
-  // An inline view, so the badge keeps its rounded corners inside the line's text.
+// Entries never change once made: a new line leaves the lines already shown alone. Text runs
+// are plain strings of the line's text; only the reward is a view of its own.
+const LogLine = memo(function LogLine({ entry }: { entry: LogEntry }) {
   return (
-    <View style={styles.badge}>
-      <Text style={styles.badgeText}>{run.text}</Text>
-    </View>
+    <Text style={styles.line}>
+      {entry.runs.map((run, index) =>
+        run.kind === 'text' ? (
+          run.text
+        ) : (
+          // An inline view, so the badge keeps its rounded corners inside the line's text.
+          <View key={index} style={styles.badge}>
+            <Text style={styles.badgeText}>{run.text}</Text>
+          </View>
+        ),
+      )}
+    </Text>
   );
-}
+});
 
 /** The scan cycle's last lines, oldest at the top. */
-export function ActivityLog({ logs }: { logs: readonly LogEntry[] }) {
+export const ActivityLog = memo(function ActivityLog() {
+  const logs = useLocationBLEStore((state) => state.logs);
   return (
     <View style={styles.log} testID="activity-log">
       {logs.map((entry) => (
-        <Text key={entry.id} style={styles.line}>
-          {entry.runs.map((run, index) => (
-            <Run key={index} run={run} />
-          ))}
-        </Text>
+        <LogLine key={entry.id} entry={entry} />
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   log: { gap: 4, pointerEvents: 'none' },

@@ -1,4 +1,7 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 
 /** The blue share of the bar; the ratio is not capped upstream, so it is bounded here. */
 export function exploredShare(ratio: number): number {
@@ -7,8 +10,8 @@ export function exploredShare(ratio: number): number {
 }
 
 /** "Explored nearby": a bar split blue to pale in the proportion of the explored ratio. */
-export function ExploredBar({ ratio }: { ratio: number }) {
-  const share = exploredShare(ratio);
+export const ExploredBar = memo(function ExploredBar() {
+  const share = useLocationBLEStore((state) => exploredShare(state.exploredRatio));
   return (
     <View style={styles.box}>
       <Text style={styles.label}>Explored nearby</Text>
@@ -24,7 +27,7 @@ export function ExploredBar({ ratio }: { ratio: number }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -1,3 +1,6 @@
+// First: the render counter hooks into React before the test renderer loads.
+import { countRenders, totalRenders } from '@/test-utils/renderCounter';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
@@ -5,7 +8,12 @@ import * as maps from 'react-native-maps';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Region } from '@/platform/map/types';
-import { createLogEntry, rewardEntry, textRun } from '@/services/mapping/logEntries';
+import {
+  createLogEntry,
+  mappingSignalsEntry,
+  rewardEntry,
+  textRun,
+} from '@/services/mapping/logEntries';
 import type { GridCell, LocationFix } from '@/services/mapping/types';
 import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 import { usePointStore } from '@/services/points/usePointStore';
@@ -303,5 +311,58 @@ describe('camera and follow mode', () => {
     expect(mapping().followUser).toBe(true);
     // Following starts at the same place, so it does not cut the flight short.
     expect(mapCommands.animateToRegion.mock.calls).toEqual([[around(52.5, 13.4), 1000]]);
+  });
+});
+
+describe('renders during a scan window', () => {
+  const report = (id: string) => ({ id, rssi: -60, advertising: {} });
+
+  /** What the scan manager and the points manager change in one 2-s scan window. */
+  function scanWindow(step: number) {
+    const latitude = 52.5 + step * 0.00001;
+    act(() => {
+      mapping().setBluetoothPermissionGranted(true);
+      mapping().addLog(mappingSignalsEntry());
+      mapping().setIsScanning(true);
+    });
+    act(() => {
+      for (let i = 0; i < 100; i += 1) mapping().addDiscoveredPeripheral(report(`d${i % 20}`));
+    });
+    for (const second of [0, 1]) {
+      act(() => {
+        mapping().setLocation(fix(latitude + second * 0.000005, 13.4));
+        mapping().setHeading(90 + second);
+      });
+    }
+    act(() => mapping().setIsScanning(false));
+    act(() => {
+      mapping().getRFData();
+      mapping().removeDiscoveredPeripherals(mapping().discoveredPeripherals);
+      mapping().addLog(rewardEntry(3));
+    });
+    act(() => usePointStore.getState().setPoints(usePointStore.getState().points + 3));
+  }
+
+  it('a log line re-renders the log only: not the screen, the map or the buttons', () => {
+    showMap();
+    const stop = countRenders();
+    act(() => mapping().addLog(mappingSignalsEntry()));
+    act(() => mapping().addLog(rewardEntry(3)));
+    const renders = stop();
+    expect(renders.get('ActivityLog')).toBe(2);
+    for (const name of ['HomeScreen', 'ExplorationMap', 'MapButtons', 'HeaderPills']) {
+      expect(renders.get(name)).toBeUndefined();
+    }
+  });
+
+  it('a whole window renders the map once per fix, the buttons never, and at most 30 components', () => {
+    showMap();
+    scanWindow(0);
+    const stop = countRenders();
+    scanWindow(1);
+    const renders = stop();
+    expect(renders.get('ExplorationMap')).toBe(2);
+    expect(renders.get('MapButtons')).toBeUndefined();
+    expect(totalRenders(renders)).toBeLessThanOrEqual(30);
   });
 });

@@ -1,14 +1,13 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ExplorationMap } from '@/platform/map';
-import type { MapCell } from '@/platform/map/types';
+import type { ExplorationMapProps, MapCell } from '@/platform/map/types';
 import type { GridCell } from '@/services/mapping/types';
 import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 import { usePermissions } from '@/services/mapping/usePermissions';
-import { usePointStore } from '@/services/points/usePointStore';
 
 import { ActivityLog } from './ActivityLog';
 import { ExploredBar } from './ExploredBar';
@@ -16,7 +15,7 @@ import { HeaderPills } from './HeaderPills';
 import { LocationFailedModal } from './LocationFailedModal';
 import { MapButtons } from './MapButtons';
 import { MapLoadingView } from './MapLoadingView';
-import { canZoomIn, canZoomOut, MAX_ZOOM_LEVEL, MIN_ZOOM_LEVEL, regionAround } from './mapCamera';
+import { MAX_ZOOM_LEVEL, MIN_ZOOM_LEVEL, regionAround } from './mapCamera';
 import { MapStyle } from './MapStyle';
 import { QuickGuideModal } from './QuickGuideModal';
 import { useHomeCamera } from './useHomeCamera';
@@ -36,18 +35,85 @@ export function toMapCell(cell: GridCell): MapCell {
   };
 }
 
+type MapLayerProps = Pick<ExplorationMapProps, 'ref' | 'onPanDrag' | 'onRegionChangeComplete'>;
+
+/** The map alone draws again for a fix or a grid response. */
+const MapLayer = memo(function MapLayer({ ref, onPanDrag, onRegionChangeComplete }: MapLayerProps) {
+  const location = useLocationBLEStore((state) => state.location);
+  const vantisData = useLocationBLEStore((state) => state.vantisData);
+  const cells = useMemo(() => vantisData.map(toMapCell), [vantisData]);
+  // The screen swaps the map for the loading view in the same render as the fix goes.
+  if (!location) return null;
+  return (
+    <ExplorationMap
+      ref={ref}
+      testID="home-map"
+      style={StyleSheet.absoluteFill}
+      initialRegion={regionAround(location.coords)}
+      user={location.coords}
+      cells={cells}
+      mapStyle={MapStyle}
+      minZoomLevel={MIN_ZOOM_LEVEL}
+      maxZoomLevel={MAX_ZOOM_LEVEL}
+      onPanDrag={onPanDrag}
+      onRegionChangeComplete={onRegionChangeComplete}
+    />
+  );
+});
+
+/**
+ * The map and its overlays. Each part reads its own fields, so a fix draws the map, a log line
+ * the log and new points the pill, and the buttons only when a zoom limit flips.
+ */
+function HomeMap() {
+  const setShowQuickGuideModal = useLocationBLEStore((state) => state.setShowQuickGuideModal);
+  const insets = useSafeAreaInsets();
+  const {
+    mapRef,
+    canZoomIn,
+    canZoomOut,
+    handleMapInteraction,
+    handleRegionChangeComplete,
+    zoomIn,
+    zoomOut,
+    recenterMap,
+  } = useHomeCamera(true);
+  const openQuickGuide = useCallback(() => {
+    void setShowQuickGuideModal(true);
+  }, [setShowQuickGuideModal]);
+
+  return (
+    <>
+      <MapLayer
+        ref={mapRef}
+        onPanDrag={handleMapInteraction}
+        onRegionChangeComplete={handleRegionChangeComplete}
+      />
+      <View style={[styles.header, { top: insets.top + OVERLAY_INSET }]}>
+        <HeaderPills />
+        <ExploredBar />
+      </View>
+      <View style={styles.buttons}>
+        <MapButtons
+          canZoomIn={canZoomIn}
+          canZoomOut={canZoomOut}
+          onQuickGuide={openQuickGuide}
+          onZoomIn={zoomIn}
+          onZoomOut={zoomOut}
+          onRecenter={recenterMap}
+        />
+      </View>
+      <View style={styles.log}>
+        <ActivityLog />
+      </View>
+    </>
+  );
+}
+
 /** The Home tab: the explored grid around the user, points, streak and the scan log. */
 export function HomeScreen() {
-  const location = useLocationBLEStore((state) => state.location);
-  const beginScanning = useLocationBLEStore((state) => state.beginScanning);
-  const vantisData = useLocationBLEStore((state) => state.vantisData);
-  const exploredRatio = useLocationBLEStore((state) => state.exploredRatio);
-  const logs = useLocationBLEStore((state) => state.logs);
-  const setShowQuickGuideModal = useLocationBLEStore((state) => state.setShowQuickGuideModal);
-  const points = usePointStore((state) => state.points);
-  const streak = usePointStore((state) => state.streak);
+  const mapShown = useLocationBLEStore((state) => state.location !== null && state.beginScanning);
   const { checkPermissions } = usePermissions();
-  const insets = useSafeAreaInsets();
 
   useKeepAwakeWhileMapping();
   useFocusEffect(
@@ -59,59 +125,9 @@ export function HomeScreen() {
     }, [checkPermissions]),
   );
 
-  const mapShown = location !== null && beginScanning;
-  const {
-    mapRef,
-    displayedRegion,
-    handleMapInteraction,
-    handleRegionChangeComplete,
-    zoomIn,
-    zoomOut,
-    recenterMap,
-  } = useHomeCamera(mapShown);
-  const cells = useMemo(() => vantisData.map(toMapCell), [vantisData]);
-  const openQuickGuide = useCallback(() => {
-    void setShowQuickGuideModal(true);
-  }, [setShowQuickGuideModal]);
-
   return (
     <View style={styles.screen}>
-      {mapShown ? (
-        <>
-          <ExplorationMap
-            ref={mapRef}
-            testID="home-map"
-            style={StyleSheet.absoluteFill}
-            initialRegion={regionAround(location.coords)}
-            user={location.coords}
-            cells={cells}
-            mapStyle={MapStyle}
-            minZoomLevel={MIN_ZOOM_LEVEL}
-            maxZoomLevel={MAX_ZOOM_LEVEL}
-            onPanDrag={handleMapInteraction}
-            onRegionChangeComplete={handleRegionChangeComplete}
-          />
-          <View style={[styles.header, { top: insets.top + OVERLAY_INSET }]}>
-            <HeaderPills points={points} streak={streak} />
-            <ExploredBar ratio={exploredRatio} />
-          </View>
-          <View style={styles.buttons}>
-            <MapButtons
-              canZoomIn={canZoomIn(displayedRegion)}
-              canZoomOut={canZoomOut(displayedRegion)}
-              onQuickGuide={openQuickGuide}
-              onZoomIn={zoomIn}
-              onZoomOut={zoomOut}
-              onRecenter={recenterMap}
-            />
-          </View>
-          <View style={styles.log}>
-            <ActivityLog logs={logs} />
-          </View>
-        </>
-      ) : (
-        <MapLoadingView />
-      )}
+      {mapShown ? <HomeMap /> : <MapLoadingView />}
       <LocationFailedModal />
       <QuickGuideModal />
     </View>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { mappingImages } from './mappingImages';
@@ -37,8 +38,11 @@ function ZoomButton({
   );
 }
 
-/** The round buttons at the right edge: quick guide, zoom in, zoom out, recentre. */
-export function MapButtons(props: MapButtonsProps) {
+/**
+ * The round buttons at the right edge: quick guide, zoom in, zoom out, recentre. Memoised: the
+ * screen hands over stable callbacks, so the buttons draw again only when a zoom limit flips.
+ */
+export const MapButtons = memo(function MapButtons(props: MapButtonsProps) {
   return (
     <View style={styles.column}>
       <Pressable
@@ -72,7 +76,7 @@ export function MapButtons(props: MapButtonsProps) {
       </TouchableOpacity>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { gap: 10 },

@@ -52,10 +52,12 @@ export function zoomedOut(region: Region): Region {
   };
 }
 
-export const canZoomIn = (region: Region | null): boolean =>
+type Span = Pick<Region, 'latitudeDelta'>;
+
+export const canZoomIn = (region: Span | null): boolean =>
   region === null || region.latitudeDelta > SMALLEST_SPAN;
 
-export const canZoomOut = (region: Region | null): boolean =>
+export const canZoomOut = (region: Span | null): boolean =>
   region === null || region.latitudeDelta < LARGEST_SPAN;
 
 export function sameRegion(a: Region | null, b: Region | null): boolean {

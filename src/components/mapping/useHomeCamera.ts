@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ExplorationMapHandle, Region } from '@/platform/map/types';
-import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
+import { useLocationBLEStore, type LocationBLEState } from '@/services/mapping/useLocationBLEStore';
 
 import {
+  canZoomIn,
+  canZoomOut,
   clampRegion,
   FOLLOW_ANIMATION_MS,
   RECENTER_ANIMATION_MS,
@@ -16,22 +18,26 @@ import {
 
 /**
  * The Home map's camera: the displayed region, follow mode and the zoom and recentre actions.
- * `mapShown` says whether the map view is on screen (its handle is set).
+ * `mapShown` says whether the map view is on screen (its handle is set). The actions keep their
+ * identity for the life of the screen, so the buttons given them need not draw again.
  */
 export function useHomeCamera(mapShown: boolean) {
-  const location = useLocationBLEStore((state) => state.location);
-  const followUser = useLocationBLEStore((state) => state.followUser);
   const setFollowUser = useLocationBLEStore((state) => state.setFollowUser);
   const setMapRegion = useLocationBLEStore((state) => state.setMapRegion);
 
   const mapRef = useRef<ExplorationMapHandle>(null);
-  const [displayedRegion, setDisplayedRegion] = useState<Region | null>(null);
+  // The region shown lives in a ref: following moves it at every fix, while what the screen
+  // draws from it (the zoom limits) depends on the span alone, which is state.
+  const regionRef = useRef<Region | null>(null);
+  const [span, setSpan] = useState<number | null>(null);
   // Where the screen last sent the camera, until the user moves it: following the same fix
   // again must not restart a camera move already under way (a recentre's 1 s flight).
   const cameraTargetRef = useRef<Region | null>(null);
 
   const showRegion = useCallback((region: Region) => {
-    setDisplayedRegion((current) => (sameRegion(current, region) ? current : region));
+    if (sameRegion(regionRef.current, region)) return;
+    regionRef.current = region;
+    setSpan(region.latitudeDelta);
   }, []);
 
   const moveCamera = useCallback((region: Region, durationMs: number) => {
@@ -39,34 +45,26 @@ export function useHomeCamera(mapShown: boolean) {
     cameraTargetRef.current = region;
   }, []);
 
-  const latitude = location?.coords.latitude;
-  const longitude = location?.coords.longitude;
-  const latitudeSpan = displayedRegion?.latitudeDelta;
-  const longitudeSpan = displayedRegion?.longitudeDelta;
-  const hasRegion = displayedRegion !== null;
-
-  // The first fix gives the first region, without a camera move.
-  if (!hasRegion && latitude !== undefined && longitude !== undefined) {
-    setDisplayedRegion(regionAround({ latitude, longitude }));
-  }
-
+  // Following happens outside rendering: a fix moves the camera, and nothing here draws again.
   useEffect(() => {
-    if (latitude === undefined || longitude === undefined || !hasRegion) return;
-    if (!followUser || !mapShown || !mapRef.current) return;
-    const target = regionAround({ latitude, longitude });
-    if (!sameRegion(cameraTargetRef.current, target)) moveCamera(target, FOLLOW_ANIMATION_MS);
-    showRegion(target);
-  }, [
-    latitude,
-    longitude,
-    followUser,
-    hasRegion,
-    latitudeSpan,
-    longitudeSpan,
-    mapShown,
-    moveCamera,
-    showRegion,
-  ]);
+    if (!mapShown) return undefined;
+    const follow = (state: LocationBLEState) => {
+      const fix = state.location;
+      if (!fix) return;
+      const target = regionAround(fix.coords);
+      // The first fix gives the first region, also while follow mode is off.
+      if (regionRef.current === null) showRegion(target);
+      if (!state.followUser || !mapRef.current) return;
+      if (!sameRegion(cameraTargetRef.current, target)) moveCamera(target, FOLLOW_ANIMATION_MS);
+      showRegion(target);
+    };
+    follow(useLocationBLEStore.getState());
+    return useLocationBLEStore.subscribe((state, previous) => {
+      if (state.location !== previous.location || state.followUser !== previous.followUser) {
+        follow(state);
+      }
+    });
+  }, [mapShown, moveCamera, showRegion]);
 
   const handleMapInteraction = useCallback(() => {
     cameraTargetRef.current = null;
@@ -86,8 +84,9 @@ export function useHomeCamera(mapShown: boolean) {
 
   const zoomBy = useCallback(
     (zoom: (region: Region) => Region) => {
-      if (!displayedRegion || !mapRef.current) return;
-      const next = zoom(displayedRegion);
+      const shown = regionRef.current;
+      if (!shown || !mapRef.current) return;
+      const next = zoom(shown);
       moveCamera(next, ZOOM_ANIMATION_MS);
       showRegion(next);
       setFollowUser(false);
@@ -95,22 +94,26 @@ export function useHomeCamera(mapShown: boolean) {
       // that is what brings follow mode back 10 s later.
       setMapRegion({ latitude: next.latitude, longitude: next.longitude });
     },
-    [displayedRegion, moveCamera, setFollowUser, setMapRegion, showRegion],
+    [moveCamera, setFollowUser, setMapRegion, showRegion],
   );
   const zoomIn = useCallback(() => zoomBy(zoomedIn), [zoomBy]);
   const zoomOut = useCallback(() => zoomBy(zoomedOut), [zoomBy]);
 
   const recenterMap = useCallback(() => {
-    if (latitude === undefined || longitude === undefined || !mapRef.current) return;
-    const target = regionAround({ latitude, longitude });
-    setFollowUser(true);
+    const fix = useLocationBLEStore.getState().location;
+    if (!fix || !mapRef.current) return;
+    const target = regionAround(fix.coords);
+    // The flight first: follow mode coming on then finds the camera already headed there.
     moveCamera(target, RECENTER_ANIMATION_MS);
     showRegion(target);
-  }, [latitude, longitude, moveCamera, setFollowUser, showRegion]);
+    setFollowUser(true);
+  }, [moveCamera, setFollowUser, showRegion]);
 
+  const shownSpan = span === null ? null : { latitudeDelta: span };
   return {
     mapRef,
-    displayedRegion,
+    canZoomIn: canZoomIn(shownSpan),
+    canZoomOut: canZoomOut(shownSpan),
     handleMapInteraction,
     handleRegionChangeComplete,
     zoomIn,
