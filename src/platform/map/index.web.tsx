@@ -6,14 +6,21 @@ import { View } from 'react-native';
 
 import { mapTileLayer, type MapTileLayer } from '@/config/settings';
 
-import type { ExplorationMapProps, MapAdapter, MapCell, Region } from './types';
+import {
+  type CellLayers,
+  createLeafletCamera,
+  CELL_PANE,
+  type LeafletCamera,
+  regionBounds,
+  syncCellLayers,
+} from './leafletView';
+import type { ExplorationMapProps, MapAdapter, Region } from './types';
 
 // Leaflet with no tile layer unless one is configured (EXPO_PUBLIC_MAP_TILE_URL): the app's map
 // style is near-white anyway, and the dots are what the screen is about. Circle markers keep
 // their pixel size at every zoom level.
 
 const USER_RADIUS = 14; // + half the 2 px border = a 30 px dot
-const CELL_RADIUS = 10; // a 20 px dot
 const SHADOW_STYLE_ID = 'vantis-map-style';
 
 function ensureShadowStyle() {
@@ -41,15 +48,6 @@ function addTileLayer(map: L.Map, tiles: MapTileLayer) {
   if (tiles.attribution !== '') L.control.attribution({ prefix: false }).addTo(map);
 }
 
-function regionBounds(region: Region): L.LatLngBounds {
-  const halfLat = region.latitudeDelta / 2;
-  const halfLon = region.longitudeDelta / 2;
-  return L.latLngBounds(
-    [region.latitude - halfLat, region.longitude - halfLon],
-    [region.latitude + halfLat, region.longitude + halfLon],
-  );
-}
-
 function regionOf(map: L.Map): Region {
   const centre = map.getCenter();
   const bounds = map.getBounds();
@@ -61,17 +59,6 @@ function regionOf(map: L.Map): Region {
     longitudeDelta: bounds.getEast() - bounds.getWest(),
   };
 }
-
-function cellStyle(cell: MapCell): L.PathOptions {
-  return {
-    stroke: false,
-    fill: cell.color !== undefined,
-    fillColor: cell.color,
-    fillOpacity: 1,
-  };
-}
-
-type CellEntry = { marker: L.CircleMarker; cell: MapCell };
 
 export function ExplorationMap({
   ref,
@@ -88,7 +75,8 @@ export function ExplorationMap({
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const userMarkerRef = useRef<L.CircleMarker | null>(null);
-  const cellEntriesRef = useRef(new Map<string, CellEntry>());
+  const cameraRef = useRef<LeafletCamera | null>(null);
+  const cellLayersRef = useRef<CellLayers>(new Map());
   const callbacksRef = useRef({ onPanDrag, onRegionChangeComplete });
   useEffect(() => {
     callbacksRef.current = { onPanDrag, onRegionChangeComplete };
@@ -113,8 +101,9 @@ export function ExplorationMap({
       boxZoom: false,
     });
     map.fitBounds(regionBounds(first.initialRegion), { animate: false });
+    cameraRef.current = createLeafletCamera(map, first.initialRegion);
     if (mapTileLayer) addTileLayer(map, mapTileLayer);
-    map.createPane('vantisCells').style.zIndex = '410';
+    map.createPane(CELL_PANE).style.zIndex = '410';
     map.createPane('vantisUser').style.zIndex = '420';
     userMarkerRef.current = L.circleMarker([first.user.latitude, first.user.longitude], {
       pane: 'vantisUser',
@@ -138,13 +127,14 @@ export function ExplorationMap({
     map.on('moveend', () => {
       if (!userMovingRef.current) return;
       userMovingRef.current = false;
+      cameraRef.current?.userMoved();
       callbacksRef.current.onRegionChangeComplete?.(regionOf(map));
     });
 
     const resizeObserver = new ResizeObserver(() => map.invalidateSize({ animate: false }));
     resizeObserver.observe(container);
     mapRef.current = map;
-    const cellEntries = cellEntriesRef.current;
+    const cellLayers = cellLayersRef.current;
 
     return () => {
       resizeObserver.disconnect();
@@ -155,7 +145,8 @@ export function ExplorationMap({
       map.remove();
       mapRef.current = null;
       userMarkerRef.current = null;
-      cellEntries.clear();
+      cameraRef.current = null;
+      cellLayers.clear();
     };
   }, []);
 
@@ -165,50 +156,15 @@ export function ExplorationMap({
 
   useEffect(() => {
     const map = mapRef.current;
-    if (!map) return;
-    const entries = cellEntriesRef.current;
-    const seen = new Set<string>();
-    for (const cell of cells) {
-      seen.add(cell.id);
-      const entry = entries.get(cell.id);
-      if (!entry) {
-        const marker = L.circleMarker([cell.latitude, cell.longitude], {
-          pane: 'vantisCells',
-          className: 'vantis-cell',
-          radius: CELL_RADIUS,
-          interactive: false,
-          ...cellStyle(cell),
-        }).addTo(map);
-        entries.set(cell.id, { marker, cell });
-        continue;
-      }
-      if (entry.cell.latitude !== cell.latitude || entry.cell.longitude !== cell.longitude) {
-        entry.marker.setLatLng([cell.latitude, cell.longitude]);
-      }
-      if (entry.cell.color !== cell.color) entry.marker.setStyle(cellStyle(cell));
-      entry.cell = cell;
-    }
-    for (const [id, entry] of entries) {
-      if (seen.has(id)) continue;
-      entry.marker.remove();
-      entries.delete(id);
-    }
+    if (map) syncCellLayers(map, cellLayersRef.current, cells);
   }, [cells]);
 
   useImperativeHandle(
     ref,
     () => ({
       animateToRegion(region, durationMs) {
-        const map = mapRef.current;
-        if (!map) return;
         userMovingRef.current = false;
-        const zoom = map.getBoundsZoom(regionBounds(region), false);
-        const centre: L.LatLngExpression = [region.latitude, region.longitude];
-        if (durationMs > 0) {
-          map.flyTo(centre, zoom, { duration: durationMs / 1000 });
-        } else {
-          map.setView(centre, zoom, { animate: false });
-        }
+        cameraRef.current?.moveTo(region, durationMs);
       },
     }),
     [],
