@@ -1,5 +1,5 @@
 // Hand-built Lottie animations for the app (bodymovin JSON, schema 5.7).
-// Each helper returns plain JSON that lottie-android and lottie-web both play.
+// Each helper returns plain JSON that lottie-android and the app's web player (lottieFrames) play.
 
 type Vec = number[];
 interface Key {
