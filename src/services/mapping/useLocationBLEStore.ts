@@ -258,7 +258,9 @@ export function bindMappingStoreToUser(userId: string): void {
   useLocationBLEStore.setState({ vantisData: [], exploredRatio: 0, logs: [], userId });
 }
 
-// A list put in through setState replaces the file's content before the next report is filed.
+// The file starts from the store's list and follows it: a list put in through setState replaces
+// the file's content before the next report is filed.
+peripheralFile.adopt(useLocationBLEStore.getState().discoveredPeripherals);
 useLocationBLEStore.subscribe((state) => peripheralFile.adopt(state.discoveredPeripherals));
 
 /** Publishes filed discovery reports to `discoveredPeripherals` now. */
