@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  Alert,
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { LoadingButton } from '@/components/controls/LoadingButton';
+import { showAlert } from '@/components/controls/showAlert';
 import { authStyles } from '@/theme';
 import { ArrowLeft } from '@/theme/icons';
 
@@ -97,12 +97,7 @@ export function AuthBottomBlock({ children }: { children: ReactNode }) {
 
 /** A field check that failed before any service call. */
 export function showFieldError(message: string): void {
-  // react-native-web's Alert does nothing, so the web build uses the browser's own dialog.
-  if (Platform.OS === 'web' && typeof globalThis.alert === 'function') {
-    globalThis.alert(`Error\n\n${message}`);
-    return;
-  }
-  Alert.alert('Error', message);
+  showAlert('Error', message);
 }
 
 const styles = StyleSheet.create({

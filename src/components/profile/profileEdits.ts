@@ -1,6 +1,6 @@
 import { ImageManipulator, type ImageManipulatorContext, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert } from 'react-native';
+import { showAlert } from '@/components/controls/showAlert';
 
 import type { AuthClient, AuthUser } from '@/services/auth/types';
 
@@ -96,10 +96,7 @@ export async function pickAndUploadPicture(upload: (uri: string) => Promise<unkn
   try {
     const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
     if (permission.status !== ImagePicker.PermissionStatus.GRANTED) {
-      Alert.alert(
-        'Permission Required',
-        'Sorry, we need camera roll permissions to upload images!',
-      );
+      showAlert('Permission Required', 'Sorry, we need camera roll permissions to upload images!');
       return;
     }
     const result = await ImagePicker.launchImageLibraryAsync({
@@ -113,9 +110,9 @@ export async function pickAndUploadPicture(upload: (uri: string) => Promise<unkn
     if (!asset) return;
     const uri = await squarePng(asset);
     await upload(uri);
-    Alert.alert('Success', 'Profile picture updated successfully!');
+    showAlert('Success', 'Profile picture updated successfully!');
   } catch (error) {
     console.error('Error uploading image:', error);
-    Alert.alert('Error', 'Failed to upload image. Please try again.');
+    showAlert('Error', 'Failed to upload image. Please try again.');
   }
 }
