@@ -122,6 +122,15 @@ test('the feed plays, moves one page per wheel turn, reopens there and pauses on
   await page.mouse.click(100, pageHeight / 2);
   await expectPlaying(crawler);
   await expect.poll(async () => (await glyphOnScreen(page)).map((g) => g.text)).toEqual(['']);
+
+  // A drag left between two pages goes on one page in its direction, whichever page is nearer.
+  const feed = page.getByTestId('robot-feed');
+  await feed.evaluate((element, top) => element.scroll({ top }), pageHeight * 1.3);
+  await expect.poll(() => feedScrollTop(page)).toBe(pageHeight * 2);
+  await expectOnPage(page, 'lifter', 'ferro');
+  await feed.evaluate((element, top) => element.scroll({ top }), pageHeight * 1.6);
+  await expect.poll(() => feedScrollTop(page)).toBe(pageHeight);
+  await expectOnPage(page, 'crawler', 'boltworks');
 });
 
 test('a rating is sent once with its five members, stored, shown again; closing sends nothing', async ({
