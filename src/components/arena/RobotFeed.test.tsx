@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as expoVideo from 'expo-video';
-import { FlatList, StyleSheet } from 'react-native';
+import { BackHandler, FlatList, StyleSheet } from 'react-native';
 
 import { TABS_STYLES } from '@/components/shell/tabsStyles';
 import { AuthContext } from '@/services/auth/AuthContext';
@@ -238,6 +238,25 @@ describe('the rating sheet', () => {
     expect(screen.queryByText('Would you want to own it?')).toBeNull();
     expect(list().props.scrollEnabled).toBe(true);
     expect(callsTo(fetchMock, 'POST', RATING)).toHaveLength(0);
+  });
+
+  it('closes on the system back action while open, and leaves back alone when closed', async () => {
+    backend(3);
+    const listen = jest.spyOn(BackHandler, 'addEventListener');
+    renderFeed();
+    await laidOut();
+    expect(listen).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Rate this robot' })[0]);
+    expect(listen).toHaveBeenCalledWith('hardwareBackPress', expect.any(Function));
+    const onBack = listen.mock.calls[0][1] as () => boolean;
+    let handled = false;
+    act(() => {
+      handled = onBack();
+    });
+    expect(handled).toBe(true);
+    expect(screen.queryByText('Would you want to own it?')).toBeNull();
+    expect(mockSetTabOptions).toHaveBeenLastCalledWith({ tabBarStyle: TABS_STYLES });
   });
 
   it('closes after an answer and opens a fresh form next time', async () => {

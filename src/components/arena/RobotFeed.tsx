@@ -6,6 +6,7 @@ import {
 import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  BackHandler,
   Dimensions,
   FlatList,
   type ListRenderItemInfo,
@@ -16,6 +17,7 @@ import {
 } from 'react-native';
 
 import { TABS_STYLES } from '@/components/shell/tabsStyles';
+import { isAndroid } from '@/platform/flags';
 import { nativePaging, usePagerInput } from '@/platform/videoFeed';
 import { storage } from '@/services/profile/storage';
 import { type Clip, useVideo } from '@/services/video/useVideo';
@@ -114,6 +116,16 @@ export function RobotFeed() {
     setIsRatingFormOpened(false);
     sheetRef.current?.dismiss();
   }, [navigation]);
+
+  // The system back action closes an open form rather than leaving the tab with its bar hidden.
+  useEffect(() => {
+    if (!isRatingFormOpened || !isAndroid) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeRatingForm();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isRatingFormOpened, closeRatingForm]);
 
   const springConfig = useBottomSheetSpringConfigs({
     damping: 900,
