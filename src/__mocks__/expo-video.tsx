@@ -1,17 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
 // Each event has its own payload.
 type Listener = (payload: any) => void;
 
-/** A player that tests drive: `emitStatus('readyToPlay')` plays the part of the native side. */
+/**
+ * A player that tests drive, like expo-video's: it starts "idle", and `emitStatus('readyToPlay')`
+ * plays the part of the native side once its source has loaded. `replace` swaps the source.
+ */
 export class FakeVideoPlayer {
   loop = false;
   muted = false;
   playbackRate = 1;
   volume = 1;
   playing = false;
-  status = 'loading';
+  status = 'idle';
   currentTime = 0;
   private listeners = new Map<string, Set<Listener>>();
 
@@ -25,7 +28,10 @@ export class FakeVideoPlayer {
   });
   replace = jest.fn((source: unknown) => {
     this.source = source;
+    this.playing = false;
+    this.emitStatus(source == null ? 'idle' : 'loading');
   });
+  replaceAsync = jest.fn(async (source: unknown) => this.replace(source));
   released = false;
   release = jest.fn(() => {
     this.released = true;
@@ -61,13 +67,16 @@ export class FakeVideoPlayer {
 
 export const createdPlayers: FakeVideoPlayer[] = [];
 
+// As the library's hook: a new player when the source changes, the old one released.
 export function useVideoPlayer(source: unknown, setup?: (player: FakeVideoPlayer) => void) {
-  const [player] = useState(() => {
+  const key = JSON.stringify(source);
+  const player = useMemo(() => {
     const created = new FakeVideoPlayer(source);
     setup?.(created);
     createdPlayers.push(created);
     return created;
-  });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the library keys on the source's JSON
+  }, [key]);
   // Like the library's hook, the player is released with the component that made it.
   useEffect(() => () => player.release(), [player]);
   return player;
