@@ -95,9 +95,12 @@ function createAndroidPermissions() {
     get overlapping() {
       return overlapping;
     },
-    /** Waits for the next dialog and answers every permission it asks for with `answer`. */
+    /**
+     * Lets every caller run as far as it can (a user takes a while to answer), then answers the
+     * dialog on screen, every permission it asks for with `answer`.
+     */
     async answerNext(answer: (p: Permission) => Answer = () => GRANTED) {
-      for (let i = 0; i < 50 && dialogs.length === 0; i += 1) await flush();
+      for (let i = 0; i < 20; i += 1) await flush();
       const dialog = dialogs.shift();
       if (!dialog) throw new Error('no permission dialog opened');
       dialog.answer(Object.fromEntries(dialog.asked.map((p) => [p, answer(p)])));
