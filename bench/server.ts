@@ -2,7 +2,8 @@
 // the same run:
 // - uploads through HTTP on a loopback port (a client in its own thread, real sign-ups and
 //   bearer tokens) at concurrency 1, 8 and 32, against the raw limit: the same rows inserted by
-//   better-sqlite3 directly, one transaction per upload;
+//   better-sqlite3 directly, one transaction per upload (the data rows alone, and with the
+//   cell count and user total the server keeps);
 // - the grid for a user with 1,000,000 device rows against a new user;
 // - rank and the top-100 leaderboard at 1,000,000 uploads over 10,000 users against 10,000
 //   uploads over the same users.
@@ -519,9 +520,15 @@ async function main() {
   );
 }
 
-main()
-  .catch((error: unknown) => {
+// Ends the process either way: a failure may leave a server or the client thread open.
+main().then(
+  () => {
+    fs.rmSync(tempRoot, { recursive: true, force: true });
+    process.exit(0);
+  },
+  (error: unknown) => {
     console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(() => fs.rmSync(tempRoot, { recursive: true, force: true }));
+    fs.rmSync(tempRoot, { recursive: true, force: true });
+    process.exit(1);
+  },
+);
