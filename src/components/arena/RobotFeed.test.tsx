@@ -78,13 +78,21 @@ async function laidOut() {
   await act(async () => jest.runOnlyPendingTimers());
 }
 
+function scrollEvent(offset: number) {
+  return {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 390, height: PAGE * 50 },
+      layoutMeasurement: { width: 390, height: PAGE },
+      velocity: { x: 0, y: 0 },
+    },
+  };
+}
+
 function scrollTo(offset: number, end = true) {
   const feed = screen.getByTestId('robot-feed');
-  const nativeEvent = {
-    contentOffset: { x: 0, y: offset },
-    contentSize: { width: 390, height: PAGE * 50 },
-    layoutMeasurement: { width: 390, height: PAGE },
-  };
+  const { nativeEvent } = scrollEvent(offset);
+  fireEvent(feed, 'scrollBeginDrag', { nativeEvent });
   fireEvent.scroll(feed, { nativeEvent });
   if (end) fireEvent(feed, 'momentumScrollEnd', { nativeEvent });
   // The list renders the pages of its new window in a batch of its own.
@@ -215,6 +223,33 @@ describe('paging', () => {
     expect(opacity()).toContain(0.4);
     act(() => scrollTo(0));
     expect(opacity()).not.toContain(0.4);
+  });
+
+  it('a jump of the list itself (the restore) does not count as scrolling', async () => {
+    storage.set(LAST_VIEWED_KEY, 2);
+    backend(3);
+    renderFeed();
+    await laidOut();
+    act(() => {
+      fireEvent.scroll(screen.getByTestId('robot-feed'), scrollEvent(PAGE * 2));
+    });
+    const active = screen.getAllByRole('button', { name: 'Rate this robot' });
+    expect(active.map((button) => StyleSheet.flatten(button.props.style).opacity)).not.toContain(
+      0.4,
+    );
+  });
+
+  it('a drag let go on a page, with no snap to follow, ends the movement there', async () => {
+    backend(3);
+    renderFeed();
+    await laidOut();
+    const feed = screen.getByTestId('robot-feed');
+    act(() => {
+      fireEvent(feed, 'scrollBeginDrag', scrollEvent(PAGE * 0.6));
+      fireEvent.scroll(feed, scrollEvent(PAGE));
+      fireEvent(feed, 'scrollEndDrag', scrollEvent(PAGE));
+    });
+    expect(storage.getNumber(LAST_VIEWED_KEY)).toBe(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { VideoPlayer } from 'expo-video';
 import { useEffect, useRef } from 'react';
 
-import type { PagerInputOptions, ScrollHandler, VideoFeedPlatform } from './types';
+import type { PagerInputOptions, PagerScrollHandlers, VideoFeedPlatform } from './types';
 
 // The browser's scroll snapping (the list's paging on the web) fights the list's virtualised
 // pages and the jumps to a page: pages are snapped here instead.
@@ -38,7 +38,7 @@ function scrollNodeOf(list: PagerInputOptions['listRef']['current']): HTMLElemen
   return node instanceof HTMLElement ? node : null;
 }
 
-export function usePagerInput(options: PagerInputOptions): { onScroll: ScrollHandler } {
+export function usePagerInput(options: PagerInputOptions): PagerScrollHandlers {
   const latest = useRef(options);
   useEffect(() => {
     latest.current = options;

@@ -11,10 +11,17 @@ export interface PagerInputOptions {
   pageCount: number;
   /** False while the list must not move (the rating form is open). */
   enabled: boolean;
-  /** Every scroll event. */
+  /** A scroll movement of the user's is under way. */
   onScroll: () => void;
   /** A scroll movement came to rest at this content offset. */
   onScrollEnd: (offsetY: number) => void;
+}
+
+export interface PagerScrollHandlers {
+  onScroll: ScrollHandler;
+  onScrollBeginDrag?: ScrollHandler;
+  onScrollEndDrag?: ScrollHandler;
+  onMomentumScrollEnd?: ScrollHandler;
 }
 
 export interface VideoFeedPlatform {
@@ -23,8 +30,5 @@ export interface VideoFeedPlatform {
   /** Starts playback; where sound needs a user gesture first, plays muted instead. */
   playVideo(player: VideoPlayer): void;
   /** The scroll handlers of the paged list, and whatever extra input moves it one page. */
-  usePagerInput(options: PagerInputOptions): {
-    onScroll: ScrollHandler;
-    onMomentumScrollEnd?: ScrollHandler;
-  };
+  usePagerInput(options: PagerInputOptions): PagerScrollHandlers;
 }
