@@ -81,6 +81,13 @@ function glyphOnScreen(page: Page): Promise<{ text: string; opacity: string }[]>
   );
 }
 
+/** The page index the feed keeps in its storage (MMKV keeps it in localStorage on the web). */
+const storedPage = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(window.localStorage).find((name) => name.endsWith('lastViewedVideoId'));
+    return key === undefined ? null : Number(window.localStorage.getItem(key));
+  });
+
 const feedScrollTop = (page: Page) =>
   page.getByTestId('robot-feed').evaluate((element) => element.scrollTop);
 
@@ -106,9 +113,7 @@ test('the feed plays, moves one page per wheel turn, reopens there and pauses on
     .toBe(true);
 
   // The position is kept once the movement has come to rest.
-  await expect
-    .poll(() => page.evaluate(() => Object.keys(window.localStorage).join('|')))
-    .toContain('lastViewedVideoId');
+  await expect.poll(() => storedPage(page)).toBe(1);
   await page.reload();
   await expectOnPage(page, 'crawler', 'boltworks');
   await expect.poll(() => feedScrollTop(page)).toBe(pageHeight);
@@ -128,6 +133,8 @@ test('the feed plays, moves one page per wheel turn, reopens there and pauses on
   await feed.evaluate((element, top) => element.scroll({ top }), pageHeight * 1.3);
   await expect.poll(() => feedScrollTop(page)).toBe(pageHeight * 2);
   await expectOnPage(page, 'lifter', 'ferro');
+  // The next drag starts once this movement has ended, which the kept position shows.
+  await expect.poll(() => storedPage(page)).toBe(2);
   await feed.evaluate((element, top) => element.scroll({ top }), pageHeight * 1.6);
   await expect.poll(() => feedScrollTop(page)).toBe(pageHeight);
   await expectOnPage(page, 'crawler', 'boltworks');
