@@ -184,3 +184,15 @@ it('drops the uploads kept for the deleted account, and only when it is gone', a
   await waitFor(async () => expect(await queuedUploads(testUser.id)).toEqual([]));
   expect(await queuedUploads('user_other')).toHaveLength(1);
 });
+
+it('signs out when the deletion succeeds after the modal has left the screen', async () => {
+  const answer = deferred<Response>();
+  installRouteFetch({ [`DELETE ${DELETE_PATH}`]: () => answer.promise });
+  const { unmount } = renderModal();
+  fireEvent.changeText(field(), 'DELETE');
+  await act(async () => fireEvent.press(deleteButton()));
+  unmount();
+  expect(onSignOut).not.toHaveBeenCalled();
+  await act(async () => answer.resolve(jsonResponse(200, { deleted: true })));
+  await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
+});

@@ -105,7 +105,11 @@ export function DeleteAccountModal({ visible, onClose, onSignOut }: DeleteAccoun
       console.log('Account deleted successfully:', body);
       // Uploads kept for a retry belong to an account that no longer exists.
       if (userId) void dropUploadQueue(userId);
-      if (!mounted.current) return;
+      // Gone from the screen meanwhile: the session of a deleted account still has to end.
+      if (!mounted.current) {
+        onSignOut();
+        return;
+      }
       setDeleting(false);
       setDeleted(true);
     } catch (error) {
