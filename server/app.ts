@@ -21,6 +21,7 @@ import { HttpError, type Mail, type ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { DEFAULT_LIMITS, Slots, TooManyRequests, type ServerLimits } from './limits';
 import { strictJsonParser } from './strictJson';
+import { inlineUploadWriter, threadUploadWriter } from './uploadWriter';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -139,6 +140,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     publicUrl,
     limits,
     hashing: new Slots(limits.hashConcurrency),
+    uploads: dbPath === ':memory:' ? inlineUploadWriter(db) : threadUploadWriter(dbPath),
   };
   syncVideos(ctx);
   removeExpired(ctx);
@@ -232,6 +234,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await ctx.uploads.close();
     db.close();
     if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
   });

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { ServerLimits, Slots } from './limits';
+import type { UploadWriter } from './uploadWriter';
 
 export interface Mail {
   to: string;
@@ -20,6 +21,8 @@ export interface ServerContext {
   limits: ServerLimits;
   /** Password hashing, bounded by `limits.hashConcurrency`. */
   hashing: Slots;
+  /** Stores uploads: on a thread of its own for a database file. */
+  uploads: UploadWriter;
 }
 
 /** A refusal the client may show: `{ error, long_message?, code? }` with a 4xx status. */

@@ -175,11 +175,22 @@ function migrate(db: Db, hadCellCounts: boolean): void {
   db.exec(POINTS_INDEX);
 }
 
-export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+/** A connection to a database that `openDatabase` has made and migrated. */
+export function connectDatabase(dbPath: string): Db {
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // The upload writer's thread has a connection of its own: a transaction that read before it
+  // wrote could find that connection's commit in between and fail (SQLITE_BUSY_SNAPSHOT), so
+  // each takes the write lock at its start, waiting for the other's commit instead.
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn) => transaction(fn).immediate) as Db['transaction'];
+  return db;
+}
+
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = connectDatabase(dbPath);
   // One transaction, so that a table or column is never there without its totals.
   db.transaction(() => {
     const hadCellCounts = Boolean(

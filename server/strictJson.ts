@@ -6,6 +6,8 @@ type Done = (error: Error | null, body?: unknown) => void;
 type JsonParser = (request: FastifyRequest, body: string, done: Done) => void;
 
 const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** A surrogate code unit or its JSON escape: a body without either needs no walk. */
+const MAY_HOLD_SURROGATE = /[\uD800-\uDFFF]|\\u[dD][89a-fA-F]/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 interface Visit {
@@ -65,7 +67,7 @@ export function strictJsonParser(parseJson: JsonParser) {
         done(error);
         return;
       }
-      const at = unpairedSurrogateAt(parsed);
+      const at = MAY_HOLD_SURROGATE.test(text) ? unpairedSurrogateAt(parsed) : null;
       if (at) done(new HttpError(400, `Invalid request: ${at} holds an unpaired surrogate.`));
       else done(null, parsed);
     });

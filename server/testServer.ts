@@ -35,7 +35,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: Pick<BuildServerOptions, 'limits' | 'publicUrl'> = {},
+  options: Pick<BuildServerOptions, 'limits' | 'publicUrl' | 'dbPath'> = {},
 ): Promise<TestServer> {
   const clock = { now: START };
   const mails: Mail[] = [];

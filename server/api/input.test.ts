@@ -119,6 +119,7 @@ describe('text with an unpaired surrogate', () => {
       '{"first_name":"Ad\\ud800a","last_name":"L"}',
     ],
     ['a lone low half in a name', 'PATCH', '/auth/me', '{"first_name":"\\udc00","last_name":"L"}'],
+    ['an upper-case escape', 'PATCH', '/auth/me', '{"first_name":"\\uDBFF","last_name":"L"}'],
     [
       'halves in the wrong order',
       'PATCH',

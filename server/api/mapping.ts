@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { assertUserExists } from '../auth/liveUser';
 import { sessionOf } from '../auth/sessions';
 import { HttpError, type ServerContext } from '../context';
-import { cellCentre, cellId, cellOf, cellRuns, cellsAround, explorationLevel } from '../grid';
-import { toPoints, uploadMilliPoints } from '../points';
+import { cellCentre, cellId, cellRuns, cellsAround, explorationLevel } from '../grid';
+import { toPoints } from '../points';
+import type { SubmitBody } from '../uploadStore';
 
 /** The grid size the app expects before it trusts the explored ratio. */
 const GRID_SIZE = 25;
@@ -52,27 +52,6 @@ function nestedTooDeep(value: unknown, limit: number): boolean {
     for (const child of Object.values(item)) pending.push([child, depth + 1]);
   }
   return false;
-}
-
-interface RFRecord {
-  unix_ts: number;
-  address: string;
-  service_uuid: string;
-  rssi: number;
-  tx_power: number | null;
-  mfgkey: string;
-  mfgval: string;
-  packet: unknown;
-}
-
-interface SubmitBody {
-  unix_ts: number;
-  gps_unix_ts: number | null;
-  gps_lat: number;
-  gps_lon: number;
-  gps_alt: number | null;
-  speed: number | null;
-  rf_data: RFRecord[];
 }
 
 export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -126,80 +105,6 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
     },
   );
 
-  const insertDevice = db.prepare(
-    `INSERT OR IGNORE INTO cell_devices (user_id, cell_row, cell_col, address, first_seen_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const addDevicesToCell = db.prepare(
-    `INSERT INTO cell_counts (user_id, cell_row, cell_col, devices) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, cell_row, cell_col) DO UPDATE SET devices = devices + excluded.devices
-     RETURNING devices`,
-  );
-  const addToTotal = db.prepare('UPDATE users SET milli_points = milli_points + ? WHERE id = ?');
-  const insertUpload = db.prepare(
-    `INSERT INTO uploads (user_id, received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon, gps_alt,
-       speed, cell_row, cell_col, milli_points)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertRecord = db.prepare(
-    `INSERT INTO rf_records (upload_id, user_id, unix_ts, address, service_uuid, rssi, tx_power,
-       mfgkey, mfgval, packet, lat, lon, cell_row, cell_col)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  // The devices first, so the upload is stored with its points; the cell's count and the
-  // user's total change in the same transaction as the rows they count.
-  const storeUpload = db.transaction((userId: string, body: SubmitBody): number => {
-    assertUserExists(ctx, userId);
-    const now = ctx.now();
-    const cell = cellOf(body.gps_lat, body.gps_lon);
-    let newDevices = 0;
-    for (const record of body.rf_data) {
-      newDevices += insertDevice.run(userId, cell.row, cell.col, record.address, now).changes;
-    }
-    let milli = 0;
-    if (newDevices > 0) {
-      const { devices } = addDevicesToCell.get(userId, cell.row, cell.col, newDevices) as {
-        devices: number;
-      };
-      milli = uploadMilliPoints(newDevices, devices === newDevices);
-      addToTotal.run(milli, userId);
-    }
-    const upload = insertUpload.run(
-      userId,
-      now,
-      body.unix_ts,
-      body.gps_unix_ts,
-      body.gps_lat,
-      body.gps_lon,
-      body.gps_alt,
-      body.speed,
-      cell.row,
-      cell.col,
-      milli,
-    );
-    const uploadId = Number(upload.lastInsertRowid);
-    for (const record of body.rf_data) {
-      insertRecord.run(
-        uploadId,
-        userId,
-        record.unix_ts,
-        record.address,
-        record.service_uuid,
-        record.rssi,
-        record.tx_power,
-        record.mfgkey,
-        record.mfgval,
-        JSON.stringify(record.packet ?? null),
-        body.gps_lat,
-        body.gps_lon,
-        cell.row,
-        cell.col,
-      );
-    }
-    return milli;
-  });
-
   app.post<{ Body: SubmitBody }>(
     '/api/core/vantis/submit',
     {
@@ -230,7 +135,7 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
           `Invalid request: body/rf_data/${tooDeep}/packet is nested more than ${MAX_PACKET_DEPTH} levels deep`,
         );
       }
-      return { points: toPoints(storeUpload(userId, request.body)) };
+      return { points: toPoints(await ctx.uploads.store(userId, request.body, ctx.now())) };
     },
   );
 }

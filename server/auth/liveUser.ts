@@ -10,7 +10,7 @@ const userExists = new WeakMap<Db, Statement>();
  * account can be deleted while a request of its own is still reading its body: every write
  * calls this inside its transaction, where nothing can come in between.
  */
-export function assertUserExists(ctx: ServerContext, userId: string): void {
+export function assertUserExists(ctx: Pick<ServerContext, 'db'>, userId: string): void {
   let statement = userExists.get(ctx.db);
   if (!statement) {
     statement = ctx.db.prepare('SELECT 1 FROM users WHERE id = ?');

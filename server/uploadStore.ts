@@ -1,0 +1,138 @@
+import type { Statement } from 'better-sqlite3';
+
+import { assertUserExists } from './auth/liveUser';
+import type { Db } from './db';
+import { cellOf } from './grid';
+import { uploadMilliPoints } from './points';
+
+export interface RFRecord {
+  unix_ts: number;
+  address: string;
+  service_uuid: string;
+  rssi: number;
+  tx_power: number | null;
+  mfgkey: string;
+  mfgval: string;
+  packet: unknown;
+}
+
+export interface SubmitBody {
+  unix_ts: number;
+  gps_unix_ts: number | null;
+  gps_lat: number;
+  gps_lon: number;
+  gps_alt: number | null;
+  speed: number | null;
+  rf_data: RFRecord[];
+}
+
+/** Stores one upload as of `now`, returning its milli-points; a 401 when the account is gone. */
+export type StoreUpload = (userId: string, body: SubmitBody, now: number) => number;
+
+/** Rows inserted in order, many per statement (fewer steps than one each). */
+const ROWS_PER_STATEMENT = 50;
+
+type Row = (string | number | null)[];
+
+/** Inserts rows of `columns` values with `insert` (an INSERT up to VALUES); the rows added. */
+function rowsInserter(db: Db, insert: string, columns: number): (rows: Row[]) => number {
+  const statements = new Map<number, Statement>();
+  const row = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
+  const statementFor = (count: number) => {
+    let statement = statements.get(count);
+    if (!statement) {
+      statement = db.prepare(
+        `${insert} VALUES ${Array.from({ length: count }, () => row).join(', ')}`,
+      );
+      statements.set(count, statement);
+    }
+    return statement;
+  };
+  return (rows) => {
+    let added = 0;
+    for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+      const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
+      added += statementFor(chunk.length).run(chunk.flat()).changes;
+    }
+    return added;
+  };
+}
+
+/**
+ * The upload's transaction: the devices first, so the upload is stored with its points; the
+ * cell's count and the user's total change in the same transaction as the rows they count.
+ * Inside another transaction it runs as a savepoint of its own.
+ */
+export function uploadStorer(db: Db): StoreUpload {
+  const addDevicesToCell = db.prepare(
+    `INSERT INTO cell_counts (user_id, cell_row, cell_col, devices) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, cell_row, cell_col) DO UPDATE SET devices = devices + excluded.devices
+     RETURNING devices`,
+  );
+  const addToTotal = db.prepare('UPDATE users SET milli_points = milli_points + ? WHERE id = ?');
+  const insertUpload = db.prepare(
+    `INSERT INTO uploads (user_id, received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon, gps_alt,
+       speed, cell_row, cell_col, milli_points)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertDevices = rowsInserter(
+    db,
+    'INSERT OR IGNORE INTO cell_devices (user_id, cell_row, cell_col, address, first_seen_at)',
+    5,
+  );
+  const insertRecords = rowsInserter(
+    db,
+    `INSERT INTO rf_records (upload_id, user_id, unix_ts, address, service_uuid, rssi, tx_power,
+       mfgkey, mfgval, packet, lat, lon, cell_row, cell_col)`,
+    14,
+  );
+
+  return db.transaction((userId: string, body: SubmitBody, now: number): number => {
+    assertUserExists({ db }, userId);
+    const cell = cellOf(body.gps_lat, body.gps_lon);
+    const newDevices = insertDevices(
+      body.rf_data.map((record) => [userId, cell.row, cell.col, record.address, now]),
+    );
+    let milli = 0;
+    if (newDevices > 0) {
+      const { devices } = addDevicesToCell.get(userId, cell.row, cell.col, newDevices) as {
+        devices: number;
+      };
+      milli = uploadMilliPoints(newDevices, devices === newDevices);
+      addToTotal.run(milli, userId);
+    }
+    const upload = insertUpload.run(
+      userId,
+      now,
+      body.unix_ts,
+      body.gps_unix_ts,
+      body.gps_lat,
+      body.gps_lon,
+      body.gps_alt,
+      body.speed,
+      cell.row,
+      cell.col,
+      milli,
+    );
+    const uploadId = Number(upload.lastInsertRowid);
+    insertRecords(
+      body.rf_data.map((record) => [
+        uploadId,
+        userId,
+        record.unix_ts,
+        record.address,
+        record.service_uuid,
+        record.rssi,
+        record.tx_power,
+        record.mfgkey,
+        record.mfgval,
+        JSON.stringify(record.packet ?? null),
+        body.gps_lat,
+        body.gps_lon,
+        cell.row,
+        cell.col,
+      ]),
+    );
+    return milli;
+  });
+}

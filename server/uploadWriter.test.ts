@@ -1,0 +1,125 @@
+// On a database file the uploads are written by a thread with its own connection; the answers,
+// the stored rows and the kept totals must be those of the server's own connection.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { submitBody } from './api/testFixtures';
+import type { Db } from './db';
+import { startTestServer, type TestServer } from './testServer';
+
+const HOME = { lat: 52.0907, lon: 5.1214 };
+const NEAR = { lat: 52.0916, lon: 5.1214 };
+
+let dir: string;
+const servers: TestServer[] = [];
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvane-writer-'));
+});
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(dbPath: string) {
+  const server = await startTestServer({ dbPath });
+  servers.push(server);
+  return server;
+}
+
+const upload = (server: TestServer, token: string, body: object) =>
+  server.request({ method: 'POST', url: '/api/core/vantis/submit', token, payload: body });
+
+function keptAndRecounted(db: Db) {
+  const all = (sql: string) => db.prepare(sql).all();
+  return {
+    kept: {
+      totals: all('SELECT id, milli_points AS milli FROM users ORDER BY id'),
+      cells: all('SELECT * FROM cell_counts ORDER BY user_id, cell_row, cell_col'),
+    },
+    recounted: {
+      totals: all(
+        `SELECT id, (SELECT COALESCE(SUM(milli_points), 0) FROM uploads WHERE user_id = users.id)
+           AS milli FROM users ORDER BY id`,
+      ),
+      cells: all(
+        `SELECT user_id, cell_row, cell_col, COUNT(*) AS devices FROM cell_devices
+         GROUP BY user_id, cell_row, cell_col ORDER BY user_id, cell_row, cell_col`,
+      ),
+    },
+  };
+}
+
+// Rounds of uploads, the users' uploads of a round sent at once (so the thread gets several
+// together): new and repeated devices, a device twice in one upload, an empty upload.
+const ROUNDS = [
+  [['A', 'B'], ['A'], ['C', 'C', 'D']],
+  [['A', 'E'], ['F'], []],
+  [['B'], ['A', 'G'], ['D', 'H']],
+];
+
+async function play(server: TestServer) {
+  const tokens = [
+    await server.signUp('ada@example.com'),
+    await server.signUp('bob@example.com'),
+    await server.signUp('cy@example.com'),
+  ];
+  const answers: { status: number; body: unknown }[][] = [];
+  for (const [index, round] of ROUNDS.entries()) {
+    const at = index === 1 ? NEAR : HOME;
+    const replies = await Promise.all(
+      round.map((addresses, user) => upload(server, tokens[user], submitBody(addresses, at))),
+    );
+    answers.push(replies.map((reply) => ({ status: reply.statusCode, body: reply.json() })));
+  }
+  const rows = server.rowCounts();
+  return { answers, rows };
+}
+
+describe('uploads to a database file', () => {
+  it('answer and store as on an in-memory database, the kept totals equal to a recount', async () => {
+    const file = await start(path.join(dir, 'zelvane.db'));
+    const memory = await start(':memory:');
+    const fromFile = await play(file);
+    expect(fromFile).toEqual(await play(memory));
+    expect(fromFile.answers.flat().map((answer) => answer.status)).toEqual(Array(9).fill(200));
+    expect(fromFile.rows.uploads).toBe(9);
+
+    const { kept, recounted } = keptAndRecounted(file.app.db);
+    expect(kept.totals).toHaveLength(3);
+    expect(kept).toEqual(recounted);
+  });
+
+  it('refuse with 401 and store nothing when the account is deleted meanwhile, while another user is stored', async () => {
+    const server = await start(path.join(dir, 'zelvane.db'));
+    const ada = await server.signUp('ada@example.com');
+    const bob = await server.signUp('bob@example.com');
+    const held = server.hold({
+      method: 'POST',
+      url: '/api/core/vantis/submit',
+      token: ada,
+      payload: JSON.stringify(submitBody(['A'])),
+    });
+    await held.reading;
+    const deleted = await server.request({
+      method: 'DELETE',
+      url: '/api/core/vantis/user/delete',
+      token: ada,
+    });
+    expect(deleted.statusCode).toBe(200);
+
+    held.release();
+    const [refused, stored] = await Promise.all([
+      held.answer,
+      upload(server, bob, submitBody(['A', 'B'])),
+    ]);
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    expect(stored.json()).toEqual({ points: 0.75 });
+    expect(server.rowCounts()).toMatchObject({ users: 1, uploads: 1, rf_records: 2 });
+    const { kept, recounted } = keptAndRecounted(server.app.db);
+    expect(kept).toEqual(recounted);
+  });
+});

@@ -1,0 +1,60 @@
+// The upload writer's thread: its own connection to the server's database file. Uploads that
+// arrive while a batch is being written are committed together, each in a savepoint of its own
+// so that one refused upload leaves the others stored; every answer goes back after the commit.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { HttpError } from './context';
+import { connectDatabase } from './db';
+import { uploadStorer, type SubmitBody } from './uploadStore';
+import type { WriterAnswer, WriterRequest } from './uploadWriter';
+
+const port = parentPort!;
+const db = connectDatabase((workerData as { dbPath: string }).dbPath);
+const store = uploadStorer(db);
+// The checkpoint thread copies the log into the database file: done here in a commit (as SQLite
+// does by default), it would hold up every answer waiting for that commit.
+db.pragma('wal_autocheckpoint = 0');
+
+type Outcome = { milli: number } | { status: number; message: string };
+
+const storeBatch = db.transaction((batch: WriterRequest[]): Outcome[] =>
+  batch.map(({ userId, body, now }) => {
+    try {
+      return { milli: store(userId, body as SubmitBody, now) };
+    } catch (error) {
+      if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+      return { status: 500, message: String(error) };
+    }
+  }),
+);
+
+let queue: WriterRequest[] = [];
+let scheduled = false;
+
+function flush(): void {
+  scheduled = false;
+  const batch = queue;
+  queue = [];
+  let outcomes: Outcome[];
+  try {
+    outcomes = storeBatch.immediate(batch);
+  } catch (error) {
+    outcomes = batch.map(() => ({ status: 500, message: `commit failed: ${String(error)}` }));
+  }
+  const answers: WriterAnswer[] = batch.map(({ id }, index) => ({ id, ...outcomes[index] }));
+  port.postMessage(answers);
+}
+
+port.on('message', (message: WriterRequest | 'close') => {
+  if (message === 'close') {
+    if (queue.length > 0) flush();
+    db.close();
+    port.close();
+    return;
+  }
+  queue.push(message);
+  if (!scheduled) {
+    scheduled = true;
+    setImmediate(flush);
+  }
+});
