@@ -1,7 +1,7 @@
 // Copies the upload writer's log into the database file from a connection of its own. A passive
 // checkpoint never waits for the writer, which goes on appending meanwhile; but the log is only
 // started again from its beginning when it was copied whole, so once it is long a restarting
-// checkpoint holds the writer for the little written since the passive one.
+// checkpoint holds the writer for the little written since the last passive one.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { connectDatabase } from './db';
@@ -20,10 +20,22 @@ interface Checkpoint {
   checkpointed: number;
 }
 
+/** Pages that a restarting checkpoint copies in about a millisecond. */
+const SHORT_TAIL = 50;
+
+const checkpoint = (mode: 'PASSIVE' | 'RESTART') =>
+  (db.pragma(`wal_checkpoint(${mode})`) as Checkpoint[])[0];
+
 const timer = setInterval(() => {
   try {
-    const [passive] = db.pragma('wal_checkpoint(PASSIVE)') as Checkpoint[];
-    if (passive.log >= restartFrames) db.pragma('wal_checkpoint(RESTART)');
+    let passive = checkpoint('PASSIVE');
+    if (passive.log < restartFrames) return;
+    // What was written during a pass is copied by the next, so that the restart, which holds
+    // the writer, finds little left to copy.
+    for (let pass = 0; pass < 3 && passive.log - passive.checkpointed > SHORT_TAIL; pass += 1) {
+      passive = checkpoint('PASSIVE');
+    }
+    checkpoint('RESTART');
   } catch (error) {
     // Tried again at the next tick; the log only grows meanwhile.
     console.error('checkpoint failed:', error);

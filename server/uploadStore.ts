@@ -26,8 +26,24 @@ export interface SubmitBody {
   rf_data: RFRecord[];
 }
 
+/** An upload as it is stored: each record's packet as its JSON text. */
+export type StoredUpload = Omit<SubmitBody, 'rf_data'> & {
+  rf_data: (Omit<RFRecord, 'packet'> & { packet: string })[];
+};
+
+/** Made on the server's thread, so the writer gets flat records (and less to do). */
+export function toStored(body: SubmitBody): StoredUpload {
+  return {
+    ...body,
+    rf_data: body.rf_data.map((record) => ({
+      ...record,
+      packet: JSON.stringify(record.packet ?? null),
+    })),
+  };
+}
+
 /** Stores one upload as of `now`, returning its milli-points; a 401 when the account is gone. */
-export type StoreUpload = (userId: string, body: SubmitBody, now: number) => number;
+export type StoreUpload = (userId: string, upload: StoredUpload, now: number) => number;
 
 /** Rows inserted in order, many per statement (fewer steps than one each). */
 const ROWS_PER_STATEMENT = 50;
@@ -87,7 +103,7 @@ export function uploadStorer(db: Db): StoreUpload {
     14,
   );
 
-  return db.transaction((userId: string, body: SubmitBody, now: number): number => {
+  return db.transaction((userId: string, body: StoredUpload, now: number): number => {
     assertUserExists({ db }, userId);
     const cell = cellOf(body.gps_lat, body.gps_lon);
     const newDevices = insertDevices(
@@ -126,7 +142,7 @@ export function uploadStorer(db: Db): StoreUpload {
         record.tx_power,
         record.mfgkey,
         record.mfgval,
-        JSON.stringify(record.packet ?? null),
+        record.packet,
         body.gps_lat,
         body.gps_lon,
         cell.row,

@@ -3,18 +3,18 @@ import { Worker } from 'node:worker_threads';
 
 import { HttpError } from './context';
 import type { Db } from './db';
-import { uploadStorer, type SubmitBody } from './uploadStore';
+import { uploadStorer, type StoredUpload } from './uploadStore';
 
 /** Stores uploads; each promise settles once its upload is committed (or refused). */
 export interface UploadWriter {
-  store(userId: string, body: SubmitBody, now: number): Promise<number>;
+  store(userId: string, upload: StoredUpload, now: number): Promise<number>;
   close(): Promise<void>;
 }
 
 export interface WriterRequest {
   id: number;
   userId: string;
-  body: SubmitBody;
+  upload: StoredUpload;
   now: number;
 }
 
@@ -26,7 +26,7 @@ export type WriterAnswer = { id: number } & (
 export function inlineUploadWriter(db: Db): UploadWriter {
   const store = uploadStorer(db);
   return {
-    store: async (userId, body, now) => store(userId, body, now),
+    store: async (userId, upload, now) => store(userId, upload, now),
     close: async () => undefined,
   };
 }
@@ -47,7 +47,7 @@ function startThread(module: string, data: object): { worker: Worker; exited: Pr
 }
 
 /** A log this long (in pages) is started again from its beginning once copied. */
-const RESTART_FRAMES = 2000;
+const RESTART_FRAMES = 4000;
 /** How often the log is copied into the database file. */
 const CHECKPOINT_EVERY_MS = 50;
 
@@ -90,13 +90,13 @@ export function threadUploadWriter(dbPath: string): UploadWriter {
   checkpoints.worker.on('error', (error) => console.error('checkpoints stopped:', error));
 
   return {
-    store(userId, body, now) {
+    store(userId, upload, now) {
       if (failure) return Promise.reject(failure);
       const id = (nextId += 1);
       return new Promise<number>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         worker.ref();
-        worker.postMessage({ id, userId, body, now } satisfies WriterRequest);
+        worker.postMessage({ id, userId, upload, now } satisfies WriterRequest);
       });
     },
     async close() {

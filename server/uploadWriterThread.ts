@@ -5,7 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { HttpError } from './context';
 import { connectDatabase } from './db';
-import { uploadStorer, type SubmitBody } from './uploadStore';
+import { uploadStorer } from './uploadStore';
 import type { WriterAnswer, WriterRequest } from './uploadWriter';
 
 const port = parentPort!;
@@ -18,9 +18,9 @@ db.pragma('wal_autocheckpoint = 0');
 type Outcome = { milli: number } | { status: number; message: string };
 
 const storeBatch = db.transaction((batch: WriterRequest[]): Outcome[] =>
-  batch.map(({ userId, body, now }) => {
+  batch.map(({ userId, upload, now }) => {
     try {
-      return { milli: store(userId, body as SubmitBody, now) };
+      return { milli: store(userId, upload, now) };
     } catch (error) {
       if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
       return { status: 500, message: String(error) };

@@ -4,7 +4,7 @@ import { sessionOf } from '../auth/sessions';
 import { HttpError, type ServerContext } from '../context';
 import { cellCentre, cellId, cellRuns, cellsAround, explorationLevel } from '../grid';
 import { toPoints } from '../points';
-import type { SubmitBody } from '../uploadStore';
+import { toStored, type SubmitBody } from '../uploadStore';
 
 /** The grid size the app expects before it trusts the explored ratio. */
 const GRID_SIZE = 25;
@@ -135,7 +135,8 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
           `Invalid request: body/rf_data/${tooDeep}/packet is nested more than ${MAX_PACKET_DEPTH} levels deep`,
         );
       }
-      return { points: toPoints(await ctx.uploads.store(userId, request.body, ctx.now())) };
+      const milli = await ctx.uploads.store(userId, toStored(request.body), ctx.now());
+      return { points: toPoints(milli) };
     },
   );
 }
