@@ -37,8 +37,9 @@ module.exports = {
       transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],
     },
     {
-      // Writes the Android project with `expo prebuild` (offline, into a temporary folder).
-      displayName: 'android-build',
+      // The build tooling: the Metro configuration, and the Android project that `expo prebuild`
+      // writes (offline, into a temporary folder).
+      displayName: 'build',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -1,8 +1,19 @@
 // The Expo Metro configuration, plus one build-time switch.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// EXPO_PUBLIC_ values are written into the code as it is transformed, and Metro's transform cache
+// does not know them, so a build would keep the values of an earlier one (a tile server, a base
+// URL). They go into the cache version: changing any of them transforms the code afresh.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion}+${createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 
 // Without a Clerk publishable key the app signs in against the local server, and the Clerk SDK
 // (several hundred KB) is left out of the bundle: the module that loads it is swapped for a
