@@ -158,6 +158,9 @@ test('a rating is sent once with its five members, stored, shown again; closing 
   await rate.first().click();
   await expect(shown(page, 'Would you want to own it?')).toBeVisible();
   await expect(homeTab).toBeHidden();
+  // The whole form fits in the sheet: the answers are on the screen, not below its edge.
+  await expect(shown(page, 'No')).toBeInViewport({ ratio: 1 });
+  await expect(shown(page, 'Yes')).toBeInViewport({ ratio: 1 });
 
   // Five stars of 24 with 1 on each side: 130 wide; a touch at x gives round(x / 13 + 0.2) / 2.
   const stars = (key: string) => page.getByTestId(`stars-${key}`);

@@ -26,14 +26,19 @@ import { LAST_VIEWED_KEY, pageAtOffset, storedPageIndex } from './feedPosition';
 import { RatingForm } from './RatingForm';
 import { VideoCard } from './VideoCard';
 
-const SNAP_POINTS = ['45%'];
+const SHEET_SHARE = 0.45;
+const SNAP_POINTS = [`${SHEET_SHARE * 100}%`];
+// The form's box is 90 % of the sheet. Sized from the window, not from the sheet's content
+// container, which the sheet library makes taller than the stop: a percentage of it put the
+// answer buttons below the screen's edge.
+const FORM_SHARE = 0.9;
 const HIDDEN_TAB_BAR = { display: 'none' } as const;
 
 /** The full-screen pager of robot videos with its rating sheet. */
 export function RobotFeed() {
   const { getNextBatchOfVideos } = useVideo();
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width, height: windowHeight } = useWindowDimensions();
   const listRef = useRef<FlatList<Clip>>(null);
   const sheetRef = useRef<BottomSheetModal>(null);
 
@@ -197,7 +202,7 @@ export function RobotFeed() {
         backgroundStyle={styles.sheetBackground}
         animationConfigs={springConfig}
       >
-        <BottomSheetView style={styles.sheetContent}>
+        <BottomSheetView style={{ height: windowHeight * SHEET_SHARE * FORM_SHARE }}>
           <RatingForm currentVideoId={currentVideoId} onCloseForm={closeRatingForm} />
         </BottomSheetView>
       </BottomSheetModal>
@@ -209,5 +214,4 @@ const styles = StyleSheet.create({
   container: { flex: 1 },
   placeholder: { backgroundColor: '#000' },
   sheetBackground: { backgroundColor: 'rgba(246, 250, 255, 0.8)' },
-  sheetContent: { height: '90%' },
 });
