@@ -67,6 +67,7 @@ export function threadUploadWriter(dbPath: string): UploadWriter {
   const pending = new Map<number, { resolve(milli: number): void; reject(error: Error): void }>();
   let nextId = 0;
   let failure: Error | null = null;
+  let closing = false;
 
   worker.on('message', (answers: WriterAnswer[]) => {
     for (const answer of answers) {
@@ -74,7 +75,7 @@ export function threadUploadWriter(dbPath: string): UploadWriter {
       if (!waiting) continue;
       pending.delete(answer.id);
       // The thread keeps the process alive only while it has work: uploads waiting, or closing.
-      if (pending.size === 0) worker.unref();
+      if (pending.size === 0 && !closing) worker.unref();
       if ('milli' in answer) waiting.resolve(answer.milli);
       else if (answer.status < 500) waiting.reject(new HttpError(answer.status, answer.message));
       else waiting.reject(new Error(`storing the upload failed: ${answer.message}`));
@@ -100,6 +101,7 @@ export function threadUploadWriter(dbPath: string): UploadWriter {
       });
     },
     async close() {
+      closing = true;
       worker.ref();
       checkpoints.worker.ref();
       if (!failure) worker.postMessage('close');
