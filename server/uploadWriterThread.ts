@@ -33,6 +33,8 @@ let scheduled = false;
 
 function flush(): void {
   scheduled = false;
+  // After a close, the flush it had scheduled finds nothing left and the connection closed.
+  if (queue.length === 0) return;
   const batch = queue;
   queue = [];
   let outcomes: Outcome[];
@@ -47,7 +49,7 @@ function flush(): void {
 
 port.on('message', (message: WriterRequest | 'close') => {
   if (message === 'close') {
-    if (queue.length > 0) flush();
+    flush();
     db.close();
     port.close();
     return;
