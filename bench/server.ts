@@ -24,6 +24,7 @@ import type { Mail } from '../server/context';
 import { openDatabase, recountKeptTotals, type Db } from '../server/db';
 import { cellOf, cellsAround } from '../server/grid';
 import { uploadMilliPoints } from '../server/points';
+import type { SubmitBody } from '../server/uploadStore';
 
 const ROUNDS = 3;
 const UPLOADS_PER_RUN = 3000;
@@ -131,24 +132,7 @@ function getter(
 
 interface Upload {
   user: number;
-  body: {
-    unix_ts: number;
-    gps_unix_ts: number;
-    gps_lat: number;
-    gps_lon: number;
-    gps_alt: number;
-    speed: number;
-    rf_data: {
-      unix_ts: number;
-      address: string;
-      service_uuid: string;
-      rssi: number;
-      tx_power: number | null;
-      mfgkey: string;
-      mfgval: string;
-      packet: unknown;
-    }[];
-  };
+  body: SubmitBody;
 }
 
 /** Walks of UPLOAD_USERS users, one scan (about one cell on) per upload, devices heard again. */
