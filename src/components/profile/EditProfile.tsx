@@ -81,6 +81,9 @@ export function EditProfile({ onBack }: EditProfileProps) {
     };
   }, []);
 
+  // The screen leaves with a sign-out; a picture picked before it is not uploaded after it.
+  const isCurrent = () => mounted.current;
+
   const save = async () => {
     try {
       const owner = user?.id ?? null;
@@ -112,7 +115,7 @@ export function EditProfile({ onBack }: EditProfileProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Change picture"
-            onPress={() => void pickAndUploadPicture(profile.uploadProfilePicture)}
+            onPress={() => void pickAndUploadPicture(profile.uploadProfilePicture, isCurrent)}
             style={styles.photoButton}
           >
             <Ionicons name="camera" size={16} color="#FFFFFF" />

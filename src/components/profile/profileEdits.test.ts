@@ -191,3 +191,26 @@ describe('pickAndUploadPicture', () => {
     expect(alertSpy).toHaveBeenCalledWith('Error', 'Failed to upload image. Please try again.');
   });
 });
+
+describe('pickAndUploadPicture after a sign-out', () => {
+  const picked = { canceled: false, assets: [{ uri: 'file:///p.jpg', width: 9, height: 9 }] };
+
+  it.each([
+    ['while the picture was made square', 'resize', 0],
+    ['while the picture was sent', 'upload', 1],
+  ])('neither uploads nor says anything when the user left %s', async (_case, leaveAt, uploads) => {
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked as never);
+    let current = true;
+    const { manipulate } = manipulator.ImageManipulator;
+    jest.spyOn(manipulator.ImageManipulator, 'manipulate').mockImplementationOnce((uri) => {
+      if (leaveAt === 'resize') current = false;
+      return manipulate(uri);
+    });
+    const upload = jest.fn(async () => {
+      if (leaveAt === 'upload') current = false;
+    });
+    await pickAndUploadPicture(upload, () => current);
+    expect(upload).toHaveBeenCalledTimes(uploads);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});

@@ -90,11 +90,16 @@ async function squarePng(asset: ImagePicker.ImagePickerAsset): Promise<string> {
 
 /**
  * Lets the user pick a picture, makes it a square PNG and uploads it. A cancelled pick ends
- * quietly; every failure on the way ends in one "Error" alert.
+ * quietly; every failure on the way ends in one "Error" alert. Once `isCurrent` says the user
+ * it was started for has gone (a sign-out), it stops without uploading or saying anything.
  */
-export async function pickAndUploadPicture(upload: (uri: string) => Promise<unknown>) {
+export async function pickAndUploadPicture(
+  upload: (uri: string) => Promise<unknown>,
+  isCurrent: () => boolean = () => true,
+) {
   try {
     const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!isCurrent()) return;
     if (permission.status !== ImagePicker.PermissionStatus.GRANTED) {
       showAlert('Permission Required', 'Sorry, we need camera roll permissions to upload images!');
       return;
@@ -107,12 +112,16 @@ export async function pickAndUploadPicture(upload: (uri: string) => Promise<unkn
       base64: false,
     });
     const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return;
+    if (!asset || !isCurrent()) return;
     const uri = await squarePng(asset);
+    // Another account's token would put this picture on that account.
+    if (!isCurrent()) return;
     await upload(uri);
+    if (!isCurrent()) return;
     showAlert('Success', 'Profile picture updated successfully!');
   } catch (error) {
     console.error('Error uploading image:', error);
+    if (!isCurrent()) return;
     showAlert('Error', 'Failed to upload image. Please try again.');
   }
 }
