@@ -6,6 +6,7 @@ import {
   textResponse,
 } from '@/test-utils/routeFetch';
 
+import * as pictureForm from './pictureFormData';
 import { bindGlobalStoreToUser, useGlobalStore } from './useGlobalStore';
 import { createUserProfileService } from './useUserProfile';
 
@@ -135,6 +136,23 @@ describe('uploadProfilePicture', () => {
       'Error uploading profile picture:',
       expect.any(TypeError),
     );
+  });
+
+  it('sends the picture with the token of the user it was picked for', async () => {
+    let session = 'tok-1';
+    const switching = createUserProfileService(async () => session);
+    const body = deferred<FormData>();
+    jest.spyOn(pictureForm, 'pictureFormData').mockReturnValueOnce(body.promise);
+    const fetchMock = installRouteFetch({ [`POST ${LOGO}`]: () => jsonResponse(200, {}) });
+    const upload = switching.uploadProfilePicture(uri);
+    // Another user signs in while the picture is being read.
+    await Promise.resolve();
+    session = 'tok-2';
+    bindGlobalStoreToUser('user_2');
+    body.resolve(new FormData());
+    await upload;
+    expect(callsTo(fetchMock, 'POST', LOGO)[0].headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(useGlobalStore.getState().avatar).toBeNull();
   });
 
   it('passes a token failure on without the upload log line', async () => {

@@ -75,9 +75,11 @@ export function createUserProfileService(getToken: TokenGetter): UserProfileServ
 
     async uploadProfilePicture(uri) {
       const owner = useGlobalStore.getState().userId;
-      const body = await pictureFormData(uri);
+      // The token is taken with the owner, before the picture is read: a session that starts
+      // while the file is read (the browser fetches it) must not receive this picture.
       // A token failure goes to the caller as it is, without the upload's log line.
       const token = await getToken();
+      const body = await pictureFormData(uri);
       try {
         const data = await backendRequest({
           method: 'POST',
