@@ -23,6 +23,9 @@ const DEFAULT_SIZE: Size = { width: 1024, height: 768 };
 
 let savedCount = 0;
 
+const INVALID_CROP =
+  'Invalid crop options has been passed. Please make sure the requested crop rectangle is inside source image';
+
 function resized(size: Size, wanted: { width?: number | null; height?: number | null }): Size {
   const { width, height } = wanted;
   if (width && height) return { width, height };
@@ -56,6 +59,7 @@ class ImageManipulatorContextMock {
   /** The actions scheduled so far, in order. */
   readonly actions: Record<string, unknown>[] = [];
   private size: Size;
+  private failure: Error | null = null;
 
   constructor(readonly source: string) {
     this.size = sourceSizes.get(source) ?? DEFAULT_SIZE;
@@ -69,7 +73,17 @@ class ImageManipulatorContextMock {
 
   crop(rect: { originX: number; originY: number; width: number; height: number }) {
     this.actions.push({ crop: rect });
-    this.size = { width: rect.width, height: rect.height };
+    // Android cuts the bitmap at render time and fails there for a rectangle outside it.
+    const { originX, originY, width, height } = rect;
+    const inside =
+      originX >= 0 &&
+      originY >= 0 &&
+      width > 0 &&
+      height > 0 &&
+      originX + width <= this.size.width &&
+      originY + height <= this.size.height;
+    if (!inside) this.failure ??= new Error(INVALID_CROP);
+    this.size = { width, height };
     return this;
   }
 
@@ -88,11 +102,15 @@ class ImageManipulatorContextMock {
 
   reset() {
     this.actions.length = 0;
+    this.failure = null;
     this.size = sourceSizes.get(this.source) ?? DEFAULT_SIZE;
     return this;
   }
 
-  renderAsync = jest.fn(async () => new ImageRefMock(this.size.width, this.size.height));
+  renderAsync = jest.fn(async () => {
+    if (this.failure) throw this.failure;
+    return new ImageRefMock(this.size.width, this.size.height);
+  });
 }
 
 /** Every context created, newest last. */

@@ -192,6 +192,19 @@ describe('pickAndUploadPicture', () => {
   });
 });
 
+it('reports a picture whose decoded size differs from the picked one (turned by its EXIF tag)', async () => {
+  sourceSizes.set('file:///turned.jpg', { width: 300, height: 400 });
+  picker.launchImageLibraryAsync.mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: 'file:///turned.jpg', width: 400, height: 300 }],
+  } as never);
+  const upload = jest.fn();
+  await pickAndUploadPicture(upload);
+  expect(upload).not.toHaveBeenCalled();
+  expect(errorSpy).toHaveBeenCalledWith('Error uploading image:', expect.any(Error));
+  expect(alertSpy).toHaveBeenCalledWith('Error', 'Failed to upload image. Please try again.');
+});
+
 describe('pickAndUploadPicture after a sign-out', () => {
   const picked = { canceled: false, assets: [{ uri: 'file:///p.jpg', width: 9, height: 9 }] };
 
