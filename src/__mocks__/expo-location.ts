@@ -66,7 +66,13 @@ export const requestForegroundPermissionsAsync = jest.fn(async () => {
   }
   return answer();
 });
-export const watchPositionAsync = jest.fn(async () => subscription());
+// The Android module rejects a position watch without permission; the heading watch starts
+// and stays silent.
+export const watchPositionAsync = jest.fn(async () => {
+  if (mockLocationDevice.grant === 'none')
+    throw new Error('Not authorized to use location services');
+  return subscription();
+});
 export const watchHeadingAsync = jest.fn(async () => subscription());
 export const getCurrentPositionAsync = jest.fn(async () => {
   const device = mockLocationDevice;
