@@ -34,7 +34,14 @@ function queueOf(userId: string): Queue {
   created.loaded = AsyncStorage.getItem(uploadQueueKey(userId)).then(
     (text) => {
       if (text === null) return;
-      const stored: unknown = JSON.parse(text);
+      let stored: unknown;
+      try {
+        stored = JSON.parse(text);
+      } catch (error) {
+        // A damaged copy must not stop this user's uploads from being kept from now on.
+        console.error('[uploadQueue] the stored queue is not readable, starting anew:', error);
+        return;
+      }
       const bodies = Array.isArray(stored) ? stored.filter(isSubmitBody) : [];
       // Anything queued while the load ran comes after what was stored.
       created.bodies = [...bodies, ...created.bodies];

@@ -995,6 +995,18 @@ describe('the queue bounds', () => {
     expect(spies.warn).toHaveBeenCalledWith(expect.stringContaining('dropped 1 queued upload'));
   });
 
+  it('keeps new uploads when the stored queue is not readable', async () => {
+    await AsyncStorage.setItem(uploadQueueKey('u'), '[{"unix_ts":');
+    const now = Date.now();
+    await enqueueUpload('u', body(now));
+    expect((await queuedUploads('u')).map((b) => b.unix_ts)).toEqual([now]);
+    expect(JSON.parse((await AsyncStorage.getItem(uploadQueueKey('u')))!)).toHaveLength(1);
+    expect(spies.error).toHaveBeenCalledWith(
+      expect.stringContaining('stored queue is not readable'),
+      expect.any(SyntaxError),
+    );
+  });
+
   it('drops the oldest first past 2 MB', async () => {
     const now = Date.now();
     const big = JSON.stringify(body(now, 1000)).length;
