@@ -1,8 +1,9 @@
 // react-native-ble-manager for tests, shaped like the Android module: `scan` resolves once the
 // scan has started and ends it after `seconds` with a stop event of status 10; while Bluetooth is
 // off the native side never calls back, so `scan` never settles; `stopScan` ends a running scan
-// with a stop event of status 0. Tests change the adapter through `mockBleAdapter` and read
-// the listeners from the registrations' mock.calls (or report through `mockBleEmit`).
+// and sends a stop event of status 0, also with no scan running. Tests change the adapter
+// through `mockBleAdapter` and read the listeners from the registrations' mock.calls (or report
+// through `mockBleEmit`).
 type Types = typeof import('react-native-ble-manager/dist/esm/types');
 
 const types = jest.requireActual<Types>('react-native-ble-manager/dist/cjs/types');
@@ -65,8 +66,10 @@ const BleManager = {
         resolve();
       }),
   ),
+  // The Android module sends the stop event of status 0 whenever the adapter is on, also when
+  // no scan was running.
   stopScan: jest.fn(async () => {
-    if (mockBleAdapter.state === types.BleState.On && mockBleAdapter.scanning) endScan(0);
+    if (mockBleAdapter.state === types.BleState.On) endScan(0);
   }),
   isScanning: jest.fn(async () => mockBleAdapter.scanning),
   onDiscoverPeripheral: jest.fn(register(listeners.discover)),
