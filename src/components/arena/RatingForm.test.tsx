@@ -204,6 +204,18 @@ describe('answering', () => {
     expect(useVideoRatingsStore.getState().getRating(VIDEO)).toEqual(earlier);
   });
 
+  it('does not close the sheet again when its answer comes after the form has gone', async () => {
+    const answer = deferred<Response>();
+    const fetchMock = backend({ post: () => answer.promise });
+    const form = renderForm();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    fireEvent.press(screen.getByText(' Yes'));
+    await waitFor(() => expect(callsTo(fetchMock, 'POST', RATING)).toHaveLength(1));
+    form.unmount();
+    await act(async () => answer.resolve(jsonResponse(200, {})));
+    expect(onCloseForm).not.toHaveBeenCalled();
+  });
+
   it('sends one rating for a double press while the first is on its way', async () => {
     const answer = deferred<Response>();
     const fetchMock = backend({ post: () => answer.promise });

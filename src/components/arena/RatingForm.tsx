@@ -117,7 +117,9 @@ export function RatingForm({ currentVideoId, onCloseForm }: RatingFormProps) {
     } catch (error) {
       console.error('Error updating video rating:', error);
     } finally {
-      onCloseForm();
+      // A form already gone (closed by the back key, or its user signed out) closes nothing:
+      // the sheet may by now hold the next opening.
+      if (mounted.current) onCloseForm();
       setBusy(false);
     }
   };
