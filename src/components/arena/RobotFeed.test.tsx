@@ -65,7 +65,6 @@ function renderFeed() {
 
 const list = () => screen.UNSAFE_getByType(FlatList);
 const alivePlayers = () => createdPlayers.filter((player) => !player.released);
-alivePlayers().find((p) => String(p.source).endsWith(`/${name}.mp4`));
 const playing = () => alivePlayers().filter((player) => player.playing);
 
 /** Lays the feed out at PAGE high and lets the restore jump happen. */
