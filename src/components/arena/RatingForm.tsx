@@ -7,8 +7,10 @@ import { useAuthClient } from '@/services/auth/AuthContext';
 import { useVideo } from '@/services/video/useVideo';
 import {
   bindVideoRatingsToUser,
+  scoresOf,
   useVideoRatingsStore,
   type VideoRating,
+  type VideoScores,
 } from '@/services/video/useVideoRatingsStore';
 
 import { Buttons } from './Buttons';
@@ -20,7 +22,7 @@ export interface RatingFormProps {
   onCloseForm: () => void;
 }
 
-type Scores = Omit<VideoRating, 'selection'>;
+type Scores = VideoScores;
 const NO_STARS: Scores = {
   task_success: 0,
   movement_control: 0,
@@ -38,15 +40,6 @@ const ROWS: { key: keyof Scores; label: string }[] = [
 const STAR_COLOR = '#286cec';
 // Touching sets a value at once: no pop of the stars.
 const NO_ANIMATION = { scale: 1, duration: 0, delay: 0, easing: Easing.linear };
-
-function scoresOf(rating: VideoRating): Scores {
-  return {
-    task_success: rating.task_success,
-    movement_control: rating.movement_control,
-    safty_awareness: rating.safty_awareness,
-    human_interaction: rating.human_interaction,
-  };
-}
 
 function cachedRating(userId: string | null, videoId: number): VideoRating | undefined {
   const cache = useVideoRatingsStore.getState();

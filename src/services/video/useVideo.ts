@@ -5,7 +5,7 @@ import { useAuthClient } from '@/services/auth/AuthContext';
 import { BackendError, backendRequest, type TokenGetter } from '@/services/backend';
 import { asRecord, isRecord } from '@/services/validate';
 
-import type { VideoRating } from './useVideoRatingsStore';
+import { scoresOf, type VideoRating } from './useVideoRatingsStore';
 
 export const VIDEO_PATH = '/robotic-arena-videos/';
 
@@ -84,13 +84,7 @@ export function createVideoService(getToken: TokenGetter): VideoService {
         json: true,
         body: {
           video_id: videoId,
-          rating: {
-            task_success: rating.task_success,
-            movement_control: rating.movement_control,
-            safty_awareness: rating.safty_awareness,
-            human_interaction: rating.human_interaction,
-            selection: rating.selection,
-          },
+          rating: { ...scoresOf(rating), selection: rating.selection },
         },
         getToken,
       }).catch((error: unknown) => {

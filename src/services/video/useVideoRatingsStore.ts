@@ -8,6 +8,21 @@ export interface VideoRating {
   selection: 'yes' | 'no';
 }
 
+/** The four star scores of a rating, without its answer. */
+export type VideoScores = Omit<VideoRating, 'selection'>;
+
+export const SCORE_KEYS = [
+  'task_success',
+  'movement_control',
+  'safty_awareness',
+  'human_interaction',
+] as const satisfies readonly (keyof VideoScores)[];
+
+/** Just the scores of a rating (or of a checked answer's record), nothing else it carries. */
+export function scoresOf(rating: VideoScores): VideoScores {
+  return Object.fromEntries(SCORE_KEYS.map((key) => [key, rating[key]])) as VideoScores;
+}
+
 interface VideoRatingsState {
   /** The user whose ratings these are. */
   userId: string | null;
