@@ -21,9 +21,11 @@ export class FakeVideoPlayer {
   constructor(public source: unknown) {}
 
   play = jest.fn(() => {
+    this.assertAlive();
     this.playing = true;
   });
   pause = jest.fn(() => {
+    this.assertAlive();
     this.playing = false;
   });
   replace = jest.fn((source: unknown) => {
@@ -36,6 +38,11 @@ export class FakeVideoPlayer {
   release = jest.fn(() => {
     this.released = true;
   });
+
+  // On a phone a released player's native object is gone, and calling into it throws.
+  private assertAlive() {
+    if (this.released) throw new Error('Invalid shared object id');
+  }
 
   addListener(event: string, listener: Listener) {
     const set = this.listeners.get(event) ?? new Set<Listener>();
