@@ -18,9 +18,11 @@ export interface WriterRequest {
   now: number;
 }
 
-export type WriterAnswer = { id: number } & (
-  { milli: number } | { status: number; message: string }
-);
+/** An upload's points, or why it was refused (an HttpError's fields, or a 500). */
+export type WriterOutcome =
+  { milli: number } | { status: number; message: string; longMessage?: string; code?: string };
+
+export type WriterAnswer = { id: number } & WriterOutcome;
 
 /** On the server's own connection: for in-memory databases, which no other connection sees. */
 export function inlineUploadWriter(db: Db): UploadWriter {
@@ -77,8 +79,11 @@ export function threadUploadWriter(dbPath: string): UploadWriter {
       // The thread keeps the process alive only while it has work: uploads waiting, or closing.
       if (pending.size === 0 && !closing) worker.unref();
       if ('milli' in answer) waiting.resolve(answer.milli);
-      else if (answer.status < 500) waiting.reject(new HttpError(answer.status, answer.message));
-      else waiting.reject(new Error(`storing the upload failed: ${answer.message}`));
+      else if (answer.status < 500) {
+        waiting.reject(
+          new HttpError(answer.status, answer.message, answer.longMessage, answer.code),
+        );
+      } else waiting.reject(new Error(`storing the upload failed: ${answer.message}`));
     }
   });
   const fail = (error: Error) => {

@@ -6,7 +6,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { HttpError } from './context';
 import { connectDatabase } from './db';
 import { uploadStorer } from './uploadStore';
-import type { WriterAnswer, WriterRequest } from './uploadWriter';
+import type { WriterAnswer, WriterOutcome, WriterRequest } from './uploadWriter';
 
 const port = parentPort!;
 const db = connectDatabase((workerData as { dbPath: string }).dbPath);
@@ -15,14 +15,15 @@ const store = uploadStorer(db);
 // does by default), it would hold up every answer waiting for that commit.
 db.pragma('wal_autocheckpoint = 0');
 
-type Outcome = { milli: number } | { status: number; message: string };
-
-const storeBatch = db.transaction((batch: WriterRequest[]): Outcome[] =>
+const storeBatch = db.transaction((batch: WriterRequest[]): WriterOutcome[] =>
   batch.map(({ userId, upload, now }) => {
     try {
       return { milli: store(userId, upload, now) };
     } catch (error) {
-      if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+      if (error instanceof HttpError) {
+        const { statusCode: status, message, longMessage, code } = error;
+        return { status, message, longMessage, code };
+      }
       return { status: 500, message: String(error) };
     }
   }),
@@ -37,7 +38,7 @@ function flush(): void {
   if (queue.length === 0) return;
   const batch = queue;
   queue = [];
-  let outcomes: Outcome[];
+  let outcomes: WriterOutcome[];
   try {
     outcomes = storeBatch.immediate(batch);
   } catch (error) {
