@@ -77,7 +77,7 @@ function HomeMap() {
     zoomIn,
     zoomOut,
     recenterMap,
-  } = useHomeCamera(true);
+  } = useHomeCamera();
   const openQuickGuide = useCallback(() => {
     void setShowQuickGuideModal(true);
   }, [setShowQuickGuideModal]);

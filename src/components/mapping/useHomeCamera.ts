@@ -17,11 +17,11 @@ import {
 } from './mapCamera';
 
 /**
- * The Home map's camera: the displayed region, follow mode and the zoom and recentre actions.
- * `mapShown` says whether the map view is on screen (its handle is set). The actions keep their
- * identity for the life of the screen, so the buttons given them need not draw again.
+ * The Home map's camera: the displayed region, follow mode and the zoom and recentre actions,
+ * for as long as the map is on screen. The actions keep their identity for the life of the
+ * screen, so the buttons given them need not draw again.
  */
-export function useHomeCamera(mapShown: boolean) {
+export function useHomeCamera() {
   const setFollowUser = useLocationBLEStore((state) => state.setFollowUser);
   const setMapRegion = useLocationBLEStore((state) => state.setMapRegion);
 
@@ -47,7 +47,6 @@ export function useHomeCamera(mapShown: boolean) {
 
   // Following happens outside rendering: a fix moves the camera, and nothing here draws again.
   useEffect(() => {
-    if (!mapShown) return undefined;
     const follow = (state: LocationBLEState) => {
       const fix = state.location;
       if (!fix) return;
@@ -64,7 +63,7 @@ export function useHomeCamera(mapShown: boolean) {
         follow(state);
       }
     });
-  }, [mapShown, moveCamera, showRegion]);
+  }, [moveCamera, showRegion]);
 
   const handleMapInteraction = useCallback(() => {
     cameraTargetRef.current = null;
