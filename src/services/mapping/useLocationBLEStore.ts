@@ -149,11 +149,8 @@ let flushPeripherals: () => void = () => undefined;
 
 export const useLocationBLEStore = create<LocationBLEState>()(
   mergeBySpread((set, get) => {
-    // Someone may have replaced the list through setState; the file follows the store.
-    const syncFile = () => peripheralFile.adopt(get().discoveredPeripherals);
-
+    // The file follows every change of the list through the subscription below the store.
     const publishPeripherals = () => {
-      syncFile();
       if (!peripheralFile.hasUnpublished) return;
       set({ discoveredPeripherals: peripheralFile.publish() });
     };
@@ -223,13 +220,11 @@ export const useLocationBLEStore = create<LocationBLEState>()(
         peripheralFile.file(peripheral);
       },
       removeDiscoveredPeripherals: (reports) => {
-        syncFile();
         peripheralFile.remove(reports);
         publishPeripherals();
       },
       clearDiscoveredPeripherals: () => {
         set({ discoveredPeripherals: [] });
-        syncFile();
       },
       getRFData: () => {
         publishPeripherals();
