@@ -79,6 +79,22 @@ const withScanPermissions: ConfigPlugin = (config) =>
     return mod;
   });
 
+// Mapping with the screen off runs in expo-location's own foreground service (its library
+// manifest declares the service with the "location" type). The user starts it from Settings while
+// the app is visible, so background location is not needed and must not creep in; Android 13+
+// shows the service's notification only with POST_NOTIFICATIONS.
+const withScreenOffMappingPermissions: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const permissions = (manifest.manifest['uses-permission'] ??= []);
+    upsertPermission(permissions, 'android.permission.POST_NOTIFICATIONS', {});
+    upsertPermission(permissions, 'android.permission.ACCESS_BACKGROUND_LOCATION', {
+      'tools:node': 'remove',
+    });
+    mod.modResults = manifest;
+    return mod;
+  });
+
 const updatesUrl = env('EXPO_UPDATES_URL');
 
 // Build-time configuration record. The two values below reach the app through `extra`;
@@ -126,7 +142,12 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ],
     [
       'expo-location',
-      { locationWhenInUsePermission: 'Zelvane maps Bluetooth signals where you walk.' },
+      {
+        locationWhenInUsePermission: 'Zelvane maps Bluetooth signals where you walk.',
+        // FOREGROUND_SERVICE and FOREGROUND_SERVICE_LOCATION, for mapping with the screen off.
+        isAndroidForegroundServiceEnabled: true,
+        isAndroidBackgroundLocationEnabled: false,
+      },
     ],
     [
       'expo-image-picker',
@@ -151,4 +172,6 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 
 // Applied around the plugins above, so their manifest changes run after those of the plugins.
 export default (context: ConfigContext): ExpoConfig =>
-  withRequiredNativeSettings(withScanPermissions(appConfig(context)));
+  withRequiredNativeSettings(
+    withScreenOffMappingPermissions(withScanPermissions(appConfig(context))),
+  );

@@ -196,6 +196,50 @@ describe('the Android project that prebuild writes', () => {
     );
     expect(metaData['expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH']).toBe('NEVER');
   });
+
+  describe('mapping with the screen off', () => {
+    type Service = { $: Attributes };
+    const servicesOf = (manifest: Manifest): Attributes[] =>
+      (
+        (manifest.manifest.application?.[0] as { service?: Service[] } | undefined)?.service ?? []
+      ).map((service) => ({ ...service.$ }));
+
+    it.each(['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION', 'POST_NOTIFICATIONS'])(
+      'the merged manifest holds %s',
+      (name) => {
+        expect(merged.get(PERMISSION(name))).toEqual({ 'android:name': PERMISSION(name) });
+      },
+    );
+
+    it('declares no background location, also where a library would bring it', () => {
+      expect(merged.has(PERMISSION('ACCESS_BACKGROUND_LOCATION'))).toBe(false);
+      const marker = permissionsOf(app).find(
+        (e) => e['android:name'] === PERMISSION('ACCESS_BACKGROUND_LOCATION'),
+      );
+      expect(marker?.['tools:node']).toBe('remove');
+    });
+
+    it('runs in the location library\'s own service, of type "location"', () => {
+      const locationManifest = [...libraries].find(([file]) =>
+        file.includes(`${path.sep}expo-location${path.sep}`),
+      );
+      expect(servicesOf(locationManifest![1])).toContainEqual({
+        'android:name': '.services.LocationTaskService',
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'location',
+      });
+    });
+
+    it('has no "connectedDevice" foreground service anywhere in the merge', () => {
+      const types = [app, ...libraries.values()]
+        .flatMap(servicesOf)
+        .map((service) => service['android:foregroundServiceType'] ?? '')
+        .flatMap((type) => type.split('|'));
+      expect(types).toContain('location');
+      expect(types).not.toContain('connectedDevice');
+      expect(merged.has(PERMISSION('FOREGROUND_SERVICE_CONNECTED_DEVICE'))).toBe(false);
+    });
+  });
 });
 
 describe('a phone build without the keys it needs', () => {
