@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { UPLOAD_KEYS_SCHEMA } from './uploadKeys';
+
 export type Db = Database.Database;
 
 const SCHEMA = `
@@ -197,6 +199,7 @@ export function openDatabase(dbPath: string): Db {
       db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cell_counts'").get(),
     );
     db.exec(SCHEMA);
+    db.exec(UPLOAD_KEYS_SCHEMA);
     migrate(db, hadCellCounts);
   })();
   return db;
@@ -216,4 +219,5 @@ export const TABLES = [
   'check_ins',
   'ratings',
   'limit_events',
+  'upload_keys',
 ] as const;

@@ -4,6 +4,7 @@ import { assertUserExists } from './auth/liveUser';
 import type { Db } from './db';
 import { cellOf } from './grid';
 import { uploadMilliPoints } from './points';
+import { uploadKeys } from './uploadKeys';
 
 export interface RFRecord {
   unix_ts: number;
@@ -29,12 +30,15 @@ export interface SubmitBody {
 /** An upload as it is stored: each record's packet as its JSON text. */
 export type StoredUpload = Omit<SubmitBody, 'rf_data'> & {
   rf_data: (Omit<RFRecord, 'packet'> & { packet: string })[];
+  /** The request's Idempotency-Key: a repeat of it stores nothing and gets the first answer. */
+  key?: string | null;
 };
 
 /** Made on the server's thread, so the writer gets flat records (and less to do). */
-export function toStored(body: SubmitBody): StoredUpload {
+export function toStored(body: SubmitBody, key: string | null = null): StoredUpload {
   return {
     ...body,
+    key,
     rf_data: body.rf_data.map((record) => ({
       ...record,
       packet: JSON.stringify(record.packet ?? null),
@@ -103,8 +107,13 @@ export function uploadStorer(db: Db): StoreUpload {
     14,
   );
 
+  const keys = uploadKeys(db);
+
   return db.transaction((userId: string, body: StoredUpload, now: number): number => {
     assertUserExists({ db }, userId);
+    // Looked up and recorded in this transaction, so a repeat never sees the upload without it.
+    const repeat = body.key ? keys.repeatOf(userId, body.key, now) : null;
+    if (repeat !== null) return repeat;
     const cell = cellOf(body.gps_lat, body.gps_lon);
     const newDevices = insertDevices(
       body.rf_data.map((record) => [userId, cell.row, cell.col, record.address, now]),
@@ -149,6 +158,7 @@ export function uploadStorer(db: Db): StoreUpload {
         cell.col,
       ]),
     );
+    if (body.key) keys.record(userId, body.key, milli, now);
     return milli;
   });
 }

@@ -548,9 +548,17 @@ describe('permission and deletion', () => {
 
   it("removes the user and everything of theirs, and nobody else's", async () => {
     const bob = await server.signUp('bob@example.com');
-    await submit(submitBody(['B']), bob);
+    const keyed = (body: object, as: string) =>
+      server.request({
+        method: 'POST',
+        url: '/api/core/vantis/submit',
+        token: as,
+        headers: { 'idempotency-key': 'k1' },
+        payload: body,
+      });
+    await keyed(submitBody(['B']), bob);
 
-    await submit(submitBody(['A', 'B']));
+    await keyed(submitBody(['A', 'B']), token);
     await server.request({ method: 'POST', url: '/api/core/vantis/check-in', token });
     await server.request({
       method: 'POST',
@@ -593,6 +601,7 @@ describe('permission and deletion', () => {
       cell_devices: 1,
       check_ins: 0,
       ratings: 0,
+      upload_keys: 1,
       // Limits outlive the account: the codes mailed to both (as digests, no addresses).
       limit_events: 3,
     });

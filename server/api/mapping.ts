@@ -4,6 +4,7 @@ import { sessionOf } from '../auth/sessions';
 import { HttpError, type ServerContext } from '../context';
 import { cellCentre, cellId, cellRuns, cellsAround, explorationLevel } from '../grid';
 import { toPoints } from '../points';
+import { idempotencyKeyOf } from '../uploadKeys';
 import { toStored, type SubmitBody } from '../uploadStore';
 
 /** The grid size the app expects before it trusts the explored ratio. */
@@ -126,6 +127,7 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
     },
     async (request) => {
       const { userId } = sessionOf(request);
+      const key = idempotencyKeyOf(request.headers);
       const tooDeep = request.body.rf_data.findIndex((record) =>
         nestedTooDeep(record.packet, MAX_PACKET_DEPTH),
       );
@@ -135,7 +137,7 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
           `Invalid request: body/rf_data/${tooDeep}/packet is nested more than ${MAX_PACKET_DEPTH} levels deep`,
         );
       }
-      const milli = await ctx.uploads.store(userId, toStored(request.body), ctx.now());
+      const milli = await ctx.uploads.store(userId, toStored(request.body, key), ctx.now());
       return { points: toPoints(milli) };
     },
   );

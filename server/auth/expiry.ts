@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import { CODE_WINDOW_MS } from '../limits';
+import { removeExpiredUploadKeys } from '../uploadKeys';
 import { CODE_LIFETIME_MS } from './codes';
 import { ATTEMPT_LIFETIME_MS } from './routes';
 import { SESSION_IDLE_MS } from './sessions';
@@ -29,5 +30,6 @@ export function removeExpired(ctx: ServerContext): Record<string, number> {
          WHERE (kind = 'code_sent' AND at <= ?) OR (kind <> 'code_sent' AND at <= ?)`,
       )
       .run(now - CODE_WINDOW_MS, now - ctx.limits.failureWindowMs).changes,
+    upload_keys: removeExpiredUploadKeys(db, now),
   }))();
 }
