@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { buildServer } from '../app';
 import { cellCentre, cellOf } from '../grid';
@@ -390,6 +391,55 @@ describe('uploads, grid and points', () => {
     expect((await grid(HERE, other)).grid.every((cell) => cell.exploration_level === 0)).toBe(true);
     expect((await submit(submitBody(['A', 'B']), other)).json()).toEqual({ points: 0.75 });
     expect((await get('/api/core/vantis/points', other)).json().points).toBe(0.75);
+  });
+});
+
+describe('grid answers over a phone connection', () => {
+  const ask = (headers: Record<string, string>, at = HERE, as = token) =>
+    server.request({
+      method: 'POST',
+      url: '/api/core/exploration/grid',
+      token: as,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: { lat: at.lat, lon: at.lon, radius: 20 },
+    });
+
+  it('is gzipped for a client that accepts it, and plain for one that does not', async () => {
+    await submit(submitBody(['A', 'B']));
+    const plain = await ask({});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const zipped = await ask({ 'accept-encoding': 'gzip' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(zlib.gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+    expect(zipped.headers.etag).toBe(plain.headers.etag);
+  });
+
+  it('answers 304 without a body to the tag of the same grid, and 200 once it changed', async () => {
+    const first = await ask({});
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/".+"$/);
+    // A step north inside the same row of cells: the same grid.
+    const same = await ask({ 'if-none-match': tag }, { lat: HERE.lat + 0.00002, lon: HERE.lon });
+    expect(same.statusCode).toBe(304);
+    expect(same.rawPayload.length).toBe(0);
+    expect(same.headers.etag).toBe(tag);
+    expect((await ask({ 'if-none-match': `W/"other", ${tag}` })).statusCode).toBe(304);
+
+    await submit(submitBody(['A']));
+    const changed = await ask({ 'if-none-match': tag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+    expect(changed.json().grid[220].exploration_level).toBe(0.1);
+  });
+
+  it("never validates one user's copy for another, even when their grids are alike", async () => {
+    const tag = String((await ask({})).headers.etag);
+    const other = await server.signUp('bob@example.com');
+    const answer = await ask({ 'if-none-match': tag }, HERE, other);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers.etag).not.toBe(tag);
+    expect(answer.json().grid).toHaveLength(441);
   });
 });
 

@@ -1,4 +1,6 @@
+import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 
 import { sessionOf } from '../auth/sessions';
 import { HttpError, type ServerContext } from '../context';
@@ -55,56 +57,36 @@ function nestedTooDeep(value: unknown, limit: number): boolean {
   return false;
 }
 
+/**
+ * The grid answer's tag: its text and the user it was made for, so a copy of one user's grid
+ * never validates for another. Weak, because the same grid goes out gzipped or plain.
+ */
+function gridTag(userId: string, text: string): string {
+  const digest = createHash('sha256').update(userId).update('\0').update(text).digest('base64url');
+  return `W/"${digest.slice(0, 27)}"`;
+}
+
+/** Weak comparison (RFC 9110, 8.8.3.2) against each tag of an If-None-Match list. */
+function matchesTag(header: string | string[] | undefined, tag: string): boolean {
+  if (typeof header !== 'string') return false;
+  const opaque = (value: string) => value.trim().replace(/^W\//, '');
+  const wanted = opaque(tag);
+  return header.split(',').some((candidate) => {
+    const value = candidate.trim();
+    return value === '*' || opaque(value) === wanted;
+  });
+}
+
 export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-
-  // Reads only the asked cells, a run of columns at a time, however much else the user mapped.
-  const cellCounts = db
-    .prepare(
-      `SELECT cell_col, devices FROM cell_counts
-       WHERE user_id = ? AND cell_row = ? AND cell_col BETWEEN ? AND ?`,
-    )
-    .raw(true);
-
-  app.post<{ Body: { lat: number; lon: number; radius: number } }>(
-    '/api/core/exploration/grid',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['lat', 'lon', 'radius'],
-          properties: {
-            lat: latitude,
-            lon: longitude,
-            radius: { type: 'number', exclusiveMinimum: 0, maximum: 1000 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { userId } = sessionOf(request);
-      const { lat, lon } = request.body;
-      const cells = cellsAround(lat, lon);
-      const counts = new Map<string, number>();
-      for (const run of cellRuns(cells)) {
-        const found = cellCounts.all(userId, run.row, run.fromCol, run.toCol) as number[][];
-        for (const [col, devices] of found) counts.set(`${run.row}:${col}`, devices);
-      }
-      return {
-        grid_size: GRID_SIZE,
-        grid: cells.map((cell) => {
-          const id = cellId(cell);
-          const centre = cellCentre(cell);
-          return {
-            cell_id: id,
-            center_lat: centre.lat,
-            center_lon: centre.lon,
-            exploration_level: explorationLevel(counts.get(id) ?? 0),
-          };
-        }),
-      };
-    },
-  );
+  // The grid is asked for about once a second while walking: gzip it for clients that take it
+  // (OkHttp on the phone and every browser do). Only here: the other answers are small.
+  app.register(async (scope) => {
+    await scope.register(fastifyCompress, {
+      encodings: ['gzip', 'deflate'],
+      globalDecompression: false,
+    });
+    registerGridRoute(scope, ctx);
+  });
 
   app.post<{ Body: SubmitBody }>(
     '/api/core/vantis/submit',
@@ -139,6 +121,63 @@ export function registerMappingRoutes(app: FastifyInstance, ctx: ServerContext):
       }
       const milli = await ctx.uploads.store(userId, toStored(request.body, key), ctx.now());
       return { points: toPoints(milli) };
+    },
+  );
+}
+
+function registerGridRoute(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  // Reads only the asked cells, a run of columns at a time, however much else the user mapped.
+  const cellCounts = db
+    .prepare(
+      `SELECT cell_col, devices FROM cell_counts
+       WHERE user_id = ? AND cell_row = ? AND cell_col BETWEEN ? AND ?`,
+    )
+    .raw(true);
+
+  app.post<{ Body: { lat: number; lon: number; radius: number } }>(
+    '/api/core/exploration/grid',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['lat', 'lon', 'radius'],
+          properties: {
+            lat: latitude,
+            lon: longitude,
+            radius: { type: 'number', exclusiveMinimum: 0, maximum: 1000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { userId } = sessionOf(request);
+      const { lat, lon } = request.body;
+      const cells = cellsAround(lat, lon);
+      const counts = new Map<string, number>();
+      for (const run of cellRuns(cells)) {
+        const found = cellCounts.all(userId, run.row, run.fromCol, run.toCol) as number[][];
+        for (const [col, devices] of found) counts.set(`${run.row}:${col}`, devices);
+      }
+      const text = JSON.stringify({
+        grid_size: GRID_SIZE,
+        grid: cells.map((cell) => {
+          const id = cellId(cell);
+          const centre = cellCentre(cell);
+          return {
+            cell_id: id,
+            center_lat: centre.lat,
+            center_lon: centre.lon,
+            exploration_level: explorationLevel(counts.get(id) ?? 0),
+          };
+        }),
+      });
+      // A client that kept this very answer gets a 304 without a body instead of it again.
+      const tag = gridTag(userId, text);
+      reply.header('ETag', tag);
+      if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 }

@@ -1,11 +1,22 @@
-import { BackendError, REQUEST_TIMEOUT_MS, backendRequest, gotNoAnswer } from './backend';
+import {
+  BackendError,
+  REQUEST_TIMEOUT_MS,
+  backendRequest,
+  backendRequestUnlessUnchanged,
+  gotNoAnswer,
+} from './backend';
 import { asRecord, numberField } from './validate';
 
 // Phone builds default to the hosted backend; the path and query are appended to it.
 const BASE = 'https://api.zelvane.example';
 
-function answer(status: number, body: string) {
-  return { ok: status >= 200 && status < 300, status, text: async () => body } as Response;
+function answer(status: number, body: string, headers: Record<string, string> = {}) {
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    headers: new Headers(headers),
+    text: async () => body,
+  } as Response;
 }
 
 const fetchMock = jest.fn();
@@ -150,5 +161,54 @@ describe('backendRequest', () => {
       (failure: unknown) => failure,
     );
     expect(gotNoAnswer(error)).toBe(none);
+  });
+});
+
+describe('backendRequestUnlessUnchanged', () => {
+  const request = {
+    method: 'POST' as const,
+    path: '/api/core/exploration/grid',
+    json: true,
+    body: { lat: 1 },
+    getToken,
+    parse: (data: unknown) => numberField(asRecord(data), 'n'),
+  };
+  const sentHeaders = () => fetchMock.mock.calls[0][1].headers as Record<string, string>;
+
+  it('asks without a tag when it keeps no copy, and hands back the body with its tag', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{"n":3}', { ETag: 'W/"a"' }));
+    await expect(backendRequestUnlessUnchanged(request, null)).resolves.toEqual({
+      notModified: false,
+      data: 3,
+      etag: 'W/"a"',
+    });
+    expect(sentHeaders()).not.toHaveProperty('If-None-Match');
+  });
+
+  it("sends the kept copy's tag; a 304 keeps the copy and a 200 replaces it", async () => {
+    // OkHttp hands a 304 to the app as it came: it caches no POST answer, and a request that
+    // carries its own If-None-Match skips its cache (React Native's OkHttpClientProvider.kt:67).
+    fetchMock.mockResolvedValueOnce(answer(304, '', { ETag: 'W/"a"' }));
+    await expect(backendRequestUnlessUnchanged(request, 'W/"a"')).resolves.toEqual({
+      notModified: true,
+    });
+    expect(sentHeaders()).toMatchObject({
+      'If-None-Match': 'W/"a"',
+      Authorization: 'Bearer tok-1',
+    });
+    fetchMock.mockResolvedValueOnce(answer(200, '{"n":4}', { ETag: 'W/"b"' }));
+    await expect(backendRequestUnlessUnchanged(request, 'W/"a"')).resolves.toEqual({
+      notModified: false,
+      data: 4,
+      etag: 'W/"b"',
+    });
+  });
+
+  it('takes a 304 it did not ask for as a failure: there is no copy to keep', async () => {
+    fetchMock.mockResolvedValue(answer(304, ''));
+    await expect(backendRequestUnlessUnchanged(request, null)).rejects.toMatchObject({
+      name: 'BackendError',
+      status: 304,
+    });
   });
 });

@@ -75,12 +75,18 @@ function markUnanswered(error: unknown): unknown {
   return error;
 }
 
-/**
- * The one way the app talks to the backend: a fresh bearer token per request, no retry, no
- * cache, and a time-out that counts as a failure without an answer. Resolves with the checked
- * JSON body of a 2xx answer; rejects with BackendError otherwise.
- */
-export async function backendRequest<T = unknown>(request: BackendRequest<T>): Promise<T> {
+interface Answer {
+  status: number;
+  ok: boolean;
+  text: string;
+  etag: string | null;
+}
+
+/** Sends the request with its time-out and reads the whole answer. */
+async function answerTo(
+  request: BackendRequest<unknown>,
+  extraHeaders: Record<string, string>,
+): Promise<Answer> {
   const ms = request.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const controller = typeof AbortController === 'undefined' ? null : new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -91,30 +97,57 @@ export async function backendRequest<T = unknown>(request: BackendRequest<T>): P
     }, ms);
   });
   try {
-    const { status, ok, text } = await Promise.race([
-      exchange(request, controller?.signal),
-      timeout,
-    ]);
-    if (!ok) throw new BackendError(status, text, errorMemberOf(text));
-    // A 2xx answer must carry JSON; an empty or garbled one is a failure, not a success.
-    const data: unknown = JSON.parse(text);
-    return request.parse ? request.parse(data) : (data as T);
+    return await Promise.race([exchange(request, extraHeaders, controller?.signal), timeout]);
   } finally {
     clearTimeout(timer);
   }
 }
 
+function bodyOf<T>(request: BackendRequest<T>, { status, ok, text }: Answer): T {
+  if (!ok) throw new BackendError(status, text, errorMemberOf(text));
+  // A 2xx answer must carry JSON; an empty or garbled one is a failure, not a success.
+  const data: unknown = JSON.parse(text);
+  return request.parse ? request.parse(data) : (data as T);
+}
+
+/**
+ * The one way the app talks to the backend: a fresh bearer token per request, no retry, no
+ * cache, and a time-out that counts as a failure without an answer. Resolves with the checked
+ * JSON body of a 2xx answer; rejects with BackendError otherwise.
+ */
+export async function backendRequest<T = unknown>(request: BackendRequest<T>): Promise<T> {
+  return bodyOf(request, await answerTo(request, {}));
+}
+
+export type Revalidated<T> =
+  { notModified: true } | { notModified: false; data: T; etag: string | null };
+
+/**
+ * A request for something the caller keeps a copy of, tagged `etag`: the backend answers 304
+ * without a body while the copy is still what it would send. The caller keeps the copy; the
+ * app has no HTTP cache of its own.
+ */
+export async function backendRequestUnlessUnchanged<T>(
+  request: BackendRequest<T>,
+  etag: string | null,
+): Promise<Revalidated<T>> {
+  const answer = await answerTo(request, etag ? { 'If-None-Match': etag } : {});
+  if (etag && answer.status === 304) return { notModified: true };
+  return { notModified: false, data: bodyOf(request, answer), etag: answer.etag };
+}
+
 /** Sends the request and reads the whole answer; failures before an answer are marked. */
 async function exchange(
   request: BackendRequest<unknown>,
+  extraHeaders: Record<string, string>,
   signal: AbortSignal | undefined,
-): Promise<{ status: number; ok: boolean; text: string }> {
+): Promise<Answer> {
   let response: Response;
   try {
     const token = await request.getToken();
     if (!token) throw new Error('No session token: the user is not signed in');
 
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    const headers: Record<string, string> = { ...extraHeaders, Authorization: `Bearer ${token}` };
     if (request.json) headers['Content-Type'] = 'application/json';
 
     let body: BodyInit | undefined;
@@ -131,9 +164,10 @@ async function exchange(
   } catch (error) {
     throw markUnanswered(error);
   }
+  const etag = response.headers.get('ETag');
   if (!response.ok) {
     const text = await response.text().catch(() => '');
-    return { status: response.status, ok: false, text };
+    return { status: response.status, ok: false, text, etag };
   }
-  return { status: response.status, ok: true, text: await response.text() };
+  return { status: response.status, ok: true, text: await response.text(), etag };
 }

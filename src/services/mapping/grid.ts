@@ -1,4 +1,4 @@
-import { BackendError, backendRequest } from '@/services/backend';
+import { BackendError, backendRequestUnlessUnchanged } from '@/services/backend';
 import {
   asRecord,
   isFiniteNumber,
@@ -9,6 +9,7 @@ import {
 
 import {
   FOLLOW_RETURN_MS,
+  GRID_COPIES,
   GRID_DEBOUNCE_MS,
   GRID_REFRESH_MS,
   type UploadSession,
@@ -84,26 +85,68 @@ export function reuseUnchangedCells(previous: GridCell[], next: GridCell[]): Gri
   return changed ? merged : previous;
 }
 
+interface GridCopy {
+  lat: number;
+  lon: number;
+  etag: string;
+  grid: GridResponse;
+}
+
+/**
+ * The last few grid answers of one session with their tags, each with the place it was asked
+ * for. A request sends the tag of the copy asked for nearest to it (the user walking on, or the
+ * map's centre), and on a 304 uses that very copy. A manager makes its own, so one user's
+ * copies never serve another.
+ */
+export function createGridCopies() {
+  let copies: GridCopy[] = [];
+  const distance = (copy: GridCopy, lat: number, lon: number) =>
+    (copy.lat - lat) ** 2 + ((copy.lon - lon) * Math.cos((lat * Math.PI) / 180)) ** 2;
+  return {
+    nearest(lat: number, lon: number): GridCopy | null {
+      let best: GridCopy | null = null;
+      for (const copy of copies) {
+        if (!best || distance(copy, lat, lon) < distance(best, lat, lon)) best = copy;
+      }
+      return best;
+    },
+    /** A copy now known to be the grid at (lat, lon); `replaces` was asked for near it. */
+    keep(copy: GridCopy, replaces: GridCopy | null) {
+      copies = [copy, ...copies.filter((c) => c !== replaces && c.etag !== copy.etag)].slice(
+        0,
+        GRID_COPIES,
+      );
+    },
+  };
+}
+
+export type GridCopies = ReturnType<typeof createGridCopies>;
+
 /** One grid request; the store keeps its grid and ratio when it fails. */
 export async function fetchVantisData(
   lat: number,
   lon: number,
   updateExploredRatio: boolean,
   session: Pick<UploadSession, 'userId' | 'getAuth' | 'isActive'>,
+  copies: GridCopies,
 ): Promise<void> {
   const store = useLocationBLEStore.getState;
   // An answer that lands after another user signed in is not this mapping's any more.
   const owned = () => store().userId === session.userId;
   store().setIsLoadingVantisData(true);
   try {
-    const response = await backendRequest({
-      method: 'POST',
-      path: GRID_PATH,
-      json: true,
-      body: { lat, lon, radius: GRID_RADIUS },
-      getToken: async () => (session.isActive() ? session.getAuth().getToken() : null),
-      parse: parseGridResponse,
-    }).catch((error: unknown) => {
+    const kept = copies.nearest(lat, lon);
+    const answer = await backendRequestUnlessUnchanged(
+      {
+        method: 'POST',
+        path: GRID_PATH,
+        json: true,
+        body: { lat, lon, radius: GRID_RADIUS },
+        getToken: async () => (session.isActive() ? session.getAuth().getToken() : null),
+        parse: parseGridResponse,
+      },
+      kept?.etag ?? null,
+    ).catch((error: unknown) => {
       if (error instanceof BackendError) {
         throw new Error(
           `Network response was not ok. Status: ${error.status}. Error: ${error.bodyText}`,
@@ -112,6 +155,10 @@ export async function fetchVantisData(
       throw error;
     });
     if (!owned()) return;
+    // A 304 comes only to the tag just sent, so `kept` is the copy it vouches for.
+    const response = answer.notModified ? kept!.grid : answer.data;
+    const etag = answer.notModified ? kept!.etag : answer.etag;
+    if (etag) copies.keep({ lat, lon, etag, grid: response }, answer.notModified ? kept : null);
     const explored = reuseUnchangedCells(
       store().vantisData,
       response.grid.filter((cell) => cell.exploration_level > 0),
@@ -139,7 +186,8 @@ export interface GridRefresh {
 }
 
 /**
- * The grid follows the user once a second while follow mode is on; while the user looks
+ * The grid follows the user once a second while follow mode is on, from the refresh alone: new
+ * fixes only move where it asks, so walking costs one request a second. While the user looks
  * elsewhere it is fetched at the map's centre after a pause, and follow mode comes back after
  * ten seconds without a further move. One grid request at a time: a refresh tick that finds
  * one in flight is skipped, and a debounced fetch waits for it (the latest one wins).
@@ -154,9 +202,11 @@ export function createGridRefresh(fetch: Fetch): GridRefresh {
   let inFlight = false;
   let waiting: { lat: number; lon: number } | null = null;
   let disposed = false;
+  let lastStart = -Infinity;
 
   const run = (lat: number, lon: number, updateExploredRatio: boolean) => {
     inFlight = true;
+    lastStart = Date.now();
     void fetch(lat, lon, updateExploredRatio).finally(() => {
       inFlight = false;
       const next = waiting;
@@ -174,6 +224,18 @@ export function createGridRefresh(fetch: Fetch): GridRefresh {
     }, GRID_DEBOUNCE_MS);
   };
 
+  const cancelDebounced = () => {
+    if (debounceTimer !== null) clearTimeout(debounceTimer);
+    debounceTimer = null;
+    waiting = null;
+  };
+  const refresh = () => {
+    if (inFlight || !refreshAt) {
+      if (inFlight) console.warn('[fetchVantisData] previous grid request pending, skipping');
+      return;
+    }
+    run(refreshAt.latitude, refreshAt.longitude, true);
+  };
   const stopRefresh = () => {
     if (refreshTimer !== null) clearInterval(refreshTimer);
     refreshTimer = null;
@@ -192,14 +254,12 @@ export function createGridRefresh(fetch: Fetch): GridRefresh {
       }
       const { latitude, longitude } = location.coords;
       refreshAt = { latitude, longitude };
-      debouncedFetchVantisData(latitude, longitude);
-      refreshTimer ??= setInterval(() => {
-        if (inFlight || !refreshAt) {
-          if (inFlight) console.warn('[fetchVantisData] previous grid request pending, skipping');
-          return;
-        }
-        run(refreshAt.latitude, refreshAt.longitude, true);
-      }, GRID_REFRESH_MS);
+      if (refreshTimer !== null) return;
+      // Following starts: a fetch at the map's centre is moot, and the grid comes at once
+      // unless one went out less than a refresh ago.
+      cancelDebounced();
+      if (Date.now() - lastStart >= GRID_REFRESH_MS) refresh();
+      refreshTimer = setInterval(refresh, GRID_REFRESH_MS);
     },
     applyLookRule(mapRegion, followUser) {
       cancelFollowReturn();
@@ -212,9 +272,7 @@ export function createGridRefresh(fetch: Fetch): GridRefresh {
     },
     dispose() {
       disposed = true;
-      waiting = null;
-      if (debounceTimer !== null) clearTimeout(debounceTimer);
-      debounceTimer = null;
+      cancelDebounced();
       stopRefresh();
       cancelFollowReturn();
     },

@@ -44,6 +44,8 @@ export const SCAN_RETRY_MS = 5000;
 export const BATCH_DELAY_MS = 100;
 export const GRID_DEBOUNCE_MS = 500;
 export const GRID_REFRESH_MS = 1000;
+/** Grid answers kept per session, for the If-None-Match of the next request near one. */
+export const GRID_COPIES = 4;
 export const FOLLOW_RETURN_MS = 10_000;
 export const POSITION_INTERVAL_MS = 1000;
 export const POSITION_DISTANCE_M = 1;

@@ -427,32 +427,28 @@ describe('grid refresh', () => {
     h.central.scan.mockImplementation(async () => undefined);
   });
 
-  it('follows the user: a debounced fetch after 500 ms, then one every 1000 ms at the fix', async () => {
+  it('follows the user: at once, then once a second at the latest fix', async () => {
     mount();
     store().setLocation(fixAt(52.5, 13.4));
-    await jest.advanceTimersByTimeAsync(499);
-    expect(gridCalls()).toEqual([]);
-    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(0);
     expect(gridCalls()).toEqual([{ lat: 52.5, lon: 13.4, radius: 20 }]);
-    await jest.advanceTimersByTimeAsync(2500);
-    expect(gridCalls()).toHaveLength(4);
-    expect(new Set(gridCalls().map((b) => `${b.lat},${b.lon}`))).toEqual(new Set(['52.5,13.4']));
-  });
-
-  it('two fixes less than 500 ms apart make one debounced fetch, at the second fix', async () => {
-    mount();
-    store().setLocation(fixAt(52.5, 13.4));
-    await jest.advanceTimersByTimeAsync(300);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(gridCalls()).toHaveLength(1);
     store().setLocation(fixAt(52.6, 13.5));
-    await jest.advanceTimersByTimeAsync(500);
-    expect(gridCalls()).toEqual([{ lat: 52.6, lon: 13.5, radius: 20 }]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(gridCalls()).toEqual([
+      { lat: 52.5, lon: 13.4, radius: 20 },
+      { lat: 52.6, lon: 13.5, radius: 20 },
+    ]);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(gridCalls()).toHaveLength(4);
   });
 
-  it('keeps only explored cells, and sets the ratio only from the refresh at grid_size 25', async () => {
+  it('keeps only explored cells, and sets the ratio from the refresh at grid_size 25', async () => {
     gridAnswer = () => jsonResponse(200, { grid: cells([0, 0.1, 0.5, 0, 1]), grid_size: 25 });
     mount();
     store().setLocation(fixAt(52.5, 13.4));
-    await jest.advanceTimersByTimeAsync(500); // the debounced fetch
+    await jest.advanceTimersByTimeAsync(0);
     expect(store().vantisData.map((c) => c.cell_id)).toEqual(['c1', 'c2', 'c4']);
     expect(store().vantisData[0]).toEqual({
       cell_id: 'c1',
@@ -460,8 +456,6 @@ describe('grid refresh', () => {
       center_lon: 13,
       exploration_level: 0.1,
     });
-    expect(store().exploredRatio).toBe(0);
-    await jest.advanceTimersByTimeAsync(500); // the refresh
     expect(store().exploredRatio).toBe(3 / 441);
   });
 
@@ -505,7 +499,7 @@ describe('grid refresh', () => {
     mount();
     store().setVantisData(cells([0.4]) as never);
     store().setLocation(fixAt(52.5, 13.4));
-    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(0);
     expect(spies.error).toHaveBeenCalledWith('Error fetching vantis data:', expect.any(Error));
     expect(store().vantisData).toHaveLength(1);
   });
@@ -1048,7 +1042,7 @@ describe('requests against a slow backend', () => {
     gridAnswer = () => new Promise<Response>(() => undefined);
     mount();
     store().setLocation(fixAt(52.5, 13.4));
-    await jest.advanceTimersByTimeAsync(20_499);
+    await jest.advanceTimersByTimeAsync(19_999);
     expect(gridCalls()).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(spies.error).toHaveBeenCalledWith(
@@ -1059,7 +1053,7 @@ describe('requests against a slow backend', () => {
     expect(gridCalls()).toHaveLength(2);
   });
 
-  it('updates the explored ratio about once a second while fixes come a little faster', async () => {
+  it('walking, with a fix about every second, asks for the grid once a second at most', async () => {
     gridAnswer = () =>
       jsonResponse(200, {
         grid: [{ cell_id: 'c', center_lat: 52.5, center_lon: 13.4, exploration_level: 1 }],
@@ -1071,8 +1065,96 @@ describe('requests against a slow backend', () => {
       await jest.advanceTimersByTimeAsync(900);
     }
     expect(store().exploredRatio).toBe(1 / 441);
-    // Ten debounced fetches, one per fix, and a refresh each second besides.
-    expect(gridCalls().length).toBeGreaterThanOrEqual(10 + 8);
+    // One path: the refresh, at once and then each second, always at the latest fix.
+    const calls = gridCalls();
+    expect(calls).toHaveLength(10);
+    expect(calls.every((body) => body.radius === 20)).toBe(true);
+    expect(calls[calls.length - 1]).toEqual({ lat: 52.5009, lon: 13.4, radius: 20 });
+  });
+});
+
+describe('grid copies and their tags', () => {
+  const gridInits = () => callsTo(fetchMock, 'POST', '/api/core/exploration/grid');
+  const tagsSent = () =>
+    gridInits().map((init) => (init.headers as Record<string, string>)['If-None-Match'] ?? null);
+  const cell = (id: string, level: number) => ({
+    cell_id: id,
+    center_lat: 52.5,
+    center_lon: 13.4,
+    exploration_level: level,
+  });
+  const tagged = (tag: string, grid: object[]) =>
+    new Response(JSON.stringify({ grid, grid_size: 25 }), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json', ETag: tag },
+    });
+  // What OkHttp hands React Native for a 304: no body, the tag in the headers.
+  const notModified = (tag: string) => new Response(null, { status: 304, headers: { ETag: tag } });
+
+  beforeEach(() => {
+    h.central.scan.mockImplementation(async () => undefined);
+  });
+
+  it("sends the kept copy's tag, and on a 304 shows that copy and its ratio", async () => {
+    gridAnswer = () => tagged('W/"one"', [cell('a', 0.5), cell('b', 0.2)]);
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(0);
+    const shown = store().vantisData;
+    expect(shown).toHaveLength(2);
+
+    gridAnswer = () => notModified('W/"one"');
+    store().setExploredRatio(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(tagsSent()).toEqual([null, 'W/"one"']);
+    expect(store().vantisData).toBe(shown);
+    expect(store().exploredRatio).toBe(2 / 441);
+
+    gridAnswer = () => tagged('W/"two"', [cell('a', 0.6)]);
+    await jest.advanceTimersByTimeAsync(1000);
+    gridAnswer = () => notModified('W/"two"');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(tagsSent()).toEqual([null, 'W/"one"', 'W/"one"', 'W/"two"']);
+    expect(store().vantisData).toEqual([cell('a', 0.6)]);
+  });
+
+  it('validates the copy asked for nearest: the map centre and the user each keep theirs', async () => {
+    fetchMock.mockImplementation(async (_input: RequestInfo | URL, init: RequestInit = {}) => {
+      const { lat } = bodyOf(init);
+      const tag = (init.headers as Record<string, string>)['If-None-Match'];
+      const mine = lat < 52.55 ? 'W/"user"' : 'W/"centre"';
+      return tag === mine ? notModified(mine) : tagged(mine, [cell(mine, 0.1)]);
+    });
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(0);
+    store().setFollowUser(false);
+    store().setMapRegion({ latitude: 52.6, longitude: 13.4 });
+    await jest.advanceTimersByTimeAsync(500);
+    store().setMapRegion({ latitude: 52.6001, longitude: 13.4 });
+    await jest.advanceTimersByTimeAsync(500);
+    store().setFollowUser(true);
+    // The only copy's tag is worth a try far off; the second look is the centre's own.
+    expect(tagsSent()).toEqual([null, 'W/"user"', 'W/"centre"']);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(tagsSent()).toEqual([null, 'W/"user"', 'W/"centre"', 'W/"user"']);
+    expect(store().vantisData).toEqual([cell('W/"user"', 0.1)]);
+  });
+
+  it("another user's session starts without copies, so it sends no tag of theirs", async () => {
+    gridAnswer = () => tagged('W/"ada"', [cell('a', 0.5)]);
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(0);
+    stop();
+    h = createManagerHarness();
+    h.central.scan.mockImplementation(async () => undefined);
+    bindMappingStoreToUser('user_2');
+    h.deps = { ...h.deps, userId: 'user_2' };
+    mount();
+    store().setLocation(fixAt(52.5, 13.4));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(tagsSent()).toEqual([null, null]);
   });
 });
 

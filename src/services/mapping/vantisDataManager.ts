@@ -1,6 +1,6 @@
 import { createQueueSender, takeAndSubmitBatch } from './batch';
 import { handleDiscoverPeripheral } from './discovery';
-import { createGridRefresh, fetchVantisData } from './grid';
+import { createGridCopies, createGridRefresh, fetchVantisData } from './grid';
 import { initializingEntry } from './logEntries';
 import {
   BATCH_DELAY_MS,
@@ -57,8 +57,9 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
   const stopTracking = startTracking(deps);
 
   const cycle = createScanCycle(deps);
+  const gridCopies = createGridCopies();
   const grid = createGridRefresh((lat, lon, updateExploredRatio) =>
-    fetchVantisData(lat, lon, updateExploredRatio, session),
+    fetchVantisData(lat, lon, updateExploredRatio, session, gridCopies),
   );
 
   const unsubscribe = useLocationBLEStore.subscribe((state, previous) => {
