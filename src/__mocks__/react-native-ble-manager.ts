@@ -1,9 +1,21 @@
-// react-native-ble-manager for tests, shaped like the Android module: `scan` resolves once the
-// scan has started and ends it after `seconds` with a stop event of status 10; while Bluetooth is
-// off the native side never calls back, so `scan` never settles; `stopScan` ends a running scan
-// and sends a stop event of status 0, also with no scan running. Tests change the adapter
-// through `mockBleAdapter` and read the listeners from the registrations' mock.calls (or report
-// through `mockBleEmit`).
+// react-native-ble-manager for tests, shaped like the installed Android module (12.5.3,
+// android/src/main/java/it/innove/BleManager.java and DefaultScanManager.java):
+// - `start` builds a new scan manager each time (BleManager.java:265); a scan the old one
+//   started keeps running and can no longer be stopped, so its reports keep arriving.
+// - `scan` never calls back while Bluetooth is off or before `start` (BleManager.java:327-342);
+//   a scan on a manager that is scanning stops that scan first (DefaultScanManager.java:195);
+//   with `seconds` the scan ends after them with a stop event of status 10
+//   (DefaultScanManager.java:237-272).
+// - `stopScan` answers at once while Bluetooth is off (BleManager.java:368); otherwise it stops
+//   the current manager's scan and sends a stop event of status 0, also with no scan running
+//   (BleManager.java:372-377).
+// - `checkState` answers the state and also sends it as a state event (BleManager.java:774-811).
+// - `enableBluetooth` answers at once when Bluetooth is on; otherwise Android's dialog decides:
+//   accepted, the adapter comes on; refused, "User refused to enable" (BleManager.java:84-99,
+//   293-316).
+// - Switching the adapter sends a state event (BleManager.java:114-142) and ends every scan.
+// Each running OS scan reports every advertisement it hears: two scans report a device twice.
+// Tests drive the phone through `mockBleAdapter`, `mockBleSetState` and `mockBleEmit`.
 type Types = typeof import('react-native-ble-manager/dist/esm/types');
 
 const types = jest.requireActual<Types>('react-native-ble-manager/dist/cjs/types');
@@ -28,50 +40,117 @@ const register = (set: Set<Listener>) => (listener: Listener) => {
   return { remove: jest.fn(() => set.delete(listener)) };
 };
 
-/** The simulated adapter; the setup file resets it before every test. */
+interface ScanManager {
+  scanning: boolean;
+  /** The options of its running scan. */
+  options: Record<string, unknown> | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** The simulated phone; the setup file resets it before every test. */
 export const mockBleAdapter = {
   state: types.BleState.On as string,
-  scanning: false,
-  timer: null as ReturnType<typeof setTimeout> | null,
+  /** The module's current scan manager; none until `start`. */
+  scanManager: null as ScanManager | null,
+  /** Scans of replaced scan managers: still running, out of reach. */
+  orphanScans: 0,
+  /** What the user answers in Android's "turn on Bluetooth" dialog. */
+  enableAnswer: 'accept' as 'accept' | 'refuse',
 };
 
 export function resetMockBleAdapter() {
-  if (mockBleAdapter.timer !== null) clearTimeout(mockBleAdapter.timer);
-  Object.assign(mockBleAdapter, { state: types.BleState.On, scanning: false, timer: null });
+  const manager = mockBleAdapter.scanManager;
+  if (manager?.timer) clearTimeout(manager.timer);
+  Object.assign(mockBleAdapter, {
+    state: types.BleState.On,
+    scanManager: null,
+    orphanScans: 0,
+    enableAnswer: 'accept',
+  });
   Object.values(listeners).forEach((set) => set.clear());
 }
 
-export const mockBleEmit = {
-  discover: (peripheral: unknown) => listeners.discover.forEach((l) => l(peripheral as never)),
-  stop: (status: number) => listeners.stop.forEach((l) => l({ status } as never)),
-};
-
-function endScan(status: number) {
-  if (mockBleAdapter.timer !== null) clearTimeout(mockBleAdapter.timer);
-  mockBleAdapter.timer = null;
-  mockBleAdapter.scanning = false;
-  mockBleEmit.stop(status);
+/** OS scans running now, reachable or not. */
+export function mockBleRunningScans(): number {
+  return (mockBleAdapter.scanManager?.scanning ? 1 : 0) + mockBleAdapter.orphanScans;
 }
 
+export const mockBleEmit = {
+  /** An advertisement in range: reported once by every running scan. */
+  discover: (peripheral: unknown) => {
+    for (let scan = 0; scan < mockBleRunningScans(); scan += 1) {
+      listeners.discover.forEach((l) => l({ ...(peripheral as object) } as never));
+    }
+  },
+  stop: (status: number) => listeners.stop.forEach((l) => l({ status } as never)),
+  state: (state: string) => listeners.state.forEach((l) => l({ state } as never)),
+};
+
+/** The user or the system switches the adapter; switching it off ends every scan. */
+export function mockBleSetState(state: string) {
+  mockBleAdapter.state = state;
+  if (state !== types.BleState.On) {
+    const manager = mockBleAdapter.scanManager;
+    if (manager) stopActiveScan(manager);
+    mockBleAdapter.orphanScans = 0;
+  }
+  mockBleEmit.state(state);
+}
+
+function stopActiveScan(manager: ScanManager) {
+  if (manager.timer !== null) clearTimeout(manager.timer);
+  Object.assign(manager, { scanning: false, options: null, timer: null });
+}
+
+const never = () => new Promise<never>(() => undefined);
+
 const BleManager = {
-  start: jest.fn(async () => undefined),
-  checkState: jest.fn(async () => mockBleAdapter.state),
-  scan: jest.fn(
-    (options: { seconds?: number } = {}) =>
-      new Promise<void>((resolve) => {
-        if (mockBleAdapter.state !== types.BleState.On) return; // no callback while off
-        mockBleAdapter.scanning = true;
-        const seconds = options.seconds ?? 0;
-        if (seconds > 0) mockBleAdapter.timer = setTimeout(() => endScan(10), seconds * 1000);
-        resolve();
-      }),
-  ),
-  // The Android module sends the stop event of status 0 whenever the adapter is on, also when
-  // no scan was running.
-  stopScan: jest.fn(async () => {
-    if (mockBleAdapter.state === types.BleState.On) endScan(0);
+  start: jest.fn(async () => {
+    const old = mockBleAdapter.scanManager;
+    if (old?.scanning) {
+      // Its timer still ends the scan's window in JS, but the OS scan stays on.
+      mockBleAdapter.orphanScans += 1;
+    }
+    mockBleAdapter.scanManager = { scanning: false, options: null, timer: null };
   }),
-  isScanning: jest.fn(async () => mockBleAdapter.scanning),
+  isStarted: jest.fn(async () => mockBleAdapter.scanManager !== null),
+  checkState: jest.fn(async () => {
+    const { state, scanManager } = mockBleAdapter;
+    if (state === types.BleState.Off || state === types.BleState.TurningOff) {
+      if (scanManager) scanManager.scanning = false;
+    }
+    mockBleEmit.state(state);
+    return state;
+  }),
+  enableBluetooth: jest.fn(async () => {
+    if (mockBleAdapter.state === types.BleState.On) return;
+    if (mockBleAdapter.enableAnswer === 'refuse') throw 'User refused to enable';
+    mockBleSetState(types.BleState.On);
+  }),
+  scan: jest.fn((options: { seconds?: number } & Record<string, unknown> = {}) => {
+    const manager = mockBleAdapter.scanManager;
+    if (mockBleAdapter.state !== types.BleState.On || !manager) return never();
+    if (manager.scanning) stopActiveScan(manager);
+    manager.scanning = true;
+    manager.options = options;
+    const seconds = options.seconds ?? 0;
+    if (seconds > 0) {
+      manager.timer = setTimeout(() => {
+        stopActiveScan(manager);
+        mockBleEmit.stop(10);
+      }, seconds * 1000);
+    }
+    return Promise.resolve();
+  }),
+  stopScan: jest.fn(() => {
+    if (mockBleAdapter.state !== types.BleState.On) return Promise.resolve();
+    const manager = mockBleAdapter.scanManager;
+    if (!manager) return never();
+    stopActiveScan(manager);
+    mockBleEmit.stop(0);
+    return Promise.resolve();
+  }),
+  isScanning: jest.fn(async () => mockBleAdapter.scanManager?.scanning ?? false),
   onDiscoverPeripheral: jest.fn(register(listeners.discover)),
   onStopScan: jest.fn(register(listeners.stop)),
   onDidUpdateState: jest.fn(register(listeners.state)),

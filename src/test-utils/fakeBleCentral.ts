@@ -13,9 +13,12 @@ export interface FakeBleCentral extends jest.Mocked<BleCentral> {
   /** Reports a discovery to the current listeners. */
   discover(peripheral: DiscoveredPeripheral): void;
   /** Reports the end of a scan to the current listeners. */
-  stopScan(): void;
+  endScan(): void;
+  /** Reports an adapter state change to the current listeners. */
+  changeState(state: BleAdapterState): void;
   readonly discoverListeners: Set<(peripheral: DiscoveredPeripheral) => void>;
   readonly stopListeners: Set<() => void>;
+  readonly stateListeners: Set<(state: BleAdapterState) => void>;
   readonly scans: BleScanRequest[];
 }
 
@@ -23,18 +26,24 @@ export interface FakeBleCentral extends jest.Mocked<BleCentral> {
 export function createFakeBleCentral(): FakeBleCentral {
   const discoverListeners = new Set<(peripheral: DiscoveredPeripheral) => void>();
   const stopListeners = new Set<() => void>();
+  const stateListeners = new Set<(state: BleAdapterState) => void>();
   const scans: BleScanRequest[] = [];
   const fake: FakeBleCentral = {
     state: 'on',
     stateQueue: [],
     discoverListeners,
     stopListeners,
+    stateListeners,
     scans,
     start: jest.fn(async (_options: BleStartOptions): Promise<void> => undefined),
     checkState: jest.fn(async () => fake.stateQueue.shift() ?? fake.state),
+    enableBluetooth: jest.fn(async () => {
+      fake.changeState('on');
+    }),
     scan: jest.fn(async (request: BleScanRequest) => {
       scans.push(request);
     }),
+    stopScan: jest.fn(async () => undefined),
     onDiscoverPeripheral: jest.fn((listener) => {
       discoverListeners.add(listener);
       return { remove: () => discoverListeners.delete(listener) };
@@ -43,8 +52,16 @@ export function createFakeBleCentral(): FakeBleCentral {
       stopListeners.add(listener);
       return { remove: () => stopListeners.delete(listener) };
     }),
+    onStateChange: jest.fn((listener) => {
+      stateListeners.add(listener);
+      return { remove: () => stateListeners.delete(listener) };
+    }),
     discover: (peripheral) => discoverListeners.forEach((listener) => listener(peripheral)),
-    stopScan: () => stopListeners.forEach((listener) => listener()),
+    endScan: () => stopListeners.forEach((listener) => listener()),
+    changeState: (state) => {
+      fake.state = state;
+      stateListeners.forEach((listener) => listener(state));
+    },
   };
   return fake;
 }

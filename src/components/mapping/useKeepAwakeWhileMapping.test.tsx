@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import * as KeepAwake from 'expo-keep-awake';
 
 import type { LocationFix } from '@/services/mapping/types';
+import { setAppState } from '@/test-utils/appState';
 import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 
 import { MAPPING_KEEP_AWAKE_TAG, useKeepAwakeWhileMapping } from './useKeepAwakeWhileMapping';
@@ -80,5 +81,17 @@ it('new fixes while mapping do not turn the screen off and on again', async () =
   }
   expect(KeepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
   expect(KeepAwake.deactivateKeepAwake).not.toHaveBeenCalled();
+  expect(screenOn()).toBe(true);
+});
+
+it('lets the screen sleep while the app is not in the foreground', async () => {
+  useLocationBLEStore.setState({ location: fix, bluetoothPermissionGranted: true });
+  render(<Probe />);
+  await act(async () => undefined);
+  expect(screenOn()).toBe(true);
+
+  await act(async () => setAppState('background'));
+  expect(screenOn()).toBe(false);
+  await act(async () => setAppState('active'));
   expect(screenOn()).toBe(true);
 });

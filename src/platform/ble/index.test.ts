@@ -90,6 +90,8 @@ it('forwards discoveries and stops forwarding once the subscription is removed',
 });
 
 it('restarts the OS scan before it would be downgraded, between windows', async () => {
+  // The module stops nothing before it has been started.
+  await adapter.bleCentral.start({ showAlert: false });
   const t0 = Date.now();
   const { stops, failures } = scanBackToBack();
   await jest.advanceTimersByTimeAsync(20 * 60_000);

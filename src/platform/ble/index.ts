@@ -5,7 +5,9 @@ import BleManager, {
   type ScanOptions,
 } from 'react-native-ble-manager';
 
-import type { BleAdapterState, BleCentral, BleScanRequest } from './types';
+import { androidApiLevel } from '@/platform/flags';
+
+import type { BleAdapterState, BleCentral, BleScanRequest, BleStartOptions } from './types';
 import { WindowedScanner } from './windowedScanner';
 
 const MATCH_MODE = { sticky: BleScanMatchMode.Sticky, aggressive: BleScanMatchMode.Aggressive };
@@ -19,6 +21,9 @@ const CALLBACK_TYPE = {
   firstMatch: BleScanCallbackType.FirstMatch,
 };
 
+/** ScanSettings.setLegacy exists from Android 8; the module applies `legacy` only there. */
+export const EXTENDED_SCAN_API_LEVEL = 26;
+
 export function toScanOptions(request: BleScanRequest): ScanOptions {
   return {
     serviceUUIDs: request.serviceUUIDs,
@@ -27,15 +32,33 @@ export function toScanOptions(request: BleScanRequest): ScanOptions {
     matchMode: MATCH_MODE[request.matchMode],
     scanMode: SCAN_MODE[request.scanMode],
     callbackType: CALLBACK_TYPE[request.callbackType],
+    // Android scans in legacy mode unless told otherwise, and never reports BLE 5 extended
+    // advertisements then. A controller without extended scanning still reports legacy ones.
+    ...(androidApiLevel >= EXTENDED_SCAN_API_LEVEL ? { legacy: false } : {}),
   };
 }
 
 export const scanner = new WindowedScanner<ScanOptions>(BleManager, toScanOptions);
 
+// Every start makes the module build a new scan manager, and the scan of the old one can no
+// longer be stopped: the module is started once per process.
+let started: Promise<void> | null = null;
+
+function start(options: BleStartOptions): Promise<void> {
+  started ??= BleManager.start({ showAlert: options.showAlert }).catch((error: unknown) => {
+    started = null;
+    throw error;
+  });
+  return started;
+}
+
 export const bleCentral = {
-  start: (options) => BleManager.start({ showAlert: options.showAlert }),
+  start,
   checkState: async () => (await BleManager.checkState()) as BleAdapterState,
+  enableBluetooth: () => BleManager.enableBluetooth(),
   scan: (request) => scanner.scan(request),
+  stopScan: () => scanner.stop(),
   onDiscoverPeripheral: (listener) => scanner.onDiscoverPeripheral(listener),
   onStopScan: (listener) => scanner.onStopScan(listener),
+  onStateChange: (listener) => scanner.onStateChange((state) => listener(state as BleAdapterState)),
 } satisfies BleCentral;

@@ -16,6 +16,8 @@ const REPORT_EVERY_MS = 500;
 const discoverListeners = new Set<(peripheral: DiscoveredPeripheral) => void>();
 const stopListeners = new Set<() => void>();
 let scanning = false;
+let scanTimers: ReturnType<typeof setTimeout>[] = [];
+let ticker: ReturnType<typeof setInterval> | null = null;
 
 function reportNearby(): void {
   const fix = useLocationBLEStore.getState().location;
@@ -29,20 +31,32 @@ function reportNearby(): void {
 async function scan(request: BleScanRequest): Promise<void> {
   if (scanning) throw new Error('A scan is already running');
   scanning = true;
-  const ticker = setInterval(reportNearby, REPORT_EVERY_MS);
-  setTimeout(reportNearby, 50);
-  setTimeout(() => {
-    clearInterval(ticker);
-    scanning = false;
-    stopListeners.forEach((listener) => listener());
-  }, request.seconds * 1000);
+  ticker = setInterval(reportNearby, REPORT_EVERY_MS);
+  scanTimers = [
+    setTimeout(reportNearby, 50),
+    setTimeout(() => {
+      endScan();
+      stopListeners.forEach((listener) => listener());
+    }, request.seconds * 1000),
+  ];
+}
+
+function endScan(): void {
+  if (ticker !== null) clearInterval(ticker);
+  ticker = null;
+  scanTimers.forEach((timer) => clearTimeout(timer));
+  scanTimers = [];
+  scanning = false;
 }
 
 export const bleCentral = {
   // Nothing to start: there is no radio and no alert to show.
   start: async (_options: BleStartOptions): Promise<void> => undefined,
   checkState: async (): Promise<BleAdapterState> => 'on',
+  // The simulated radio is always on.
+  enableBluetooth: async (): Promise<void> => undefined,
   scan,
+  stopScan: async (): Promise<void> => endScan(),
   onDiscoverPeripheral: (listener) => {
     discoverListeners.add(listener);
     return { remove: () => discoverListeners.delete(listener) };
@@ -51,4 +65,5 @@ export const bleCentral = {
     stopListeners.add(listener);
     return { remove: () => stopListeners.delete(listener) };
   },
+  onStateChange: () => ({ remove: () => undefined }),
 } satisfies BleCentral;

@@ -38,13 +38,20 @@ export interface BleStartOptions {
 
 /** The BLE central as the app uses it. */
 export interface BleCentral {
+  /** Starts the central once per process; later calls answer the first start. */
   start(options: BleStartOptions): Promise<void>;
   checkState(): Promise<BleAdapterState>;
+  /** Asks the system to switch Bluetooth on; rejects when the user refuses or it cannot ask. */
+  enableBluetooth(): Promise<void>;
   /**
    * Starts a timed scan. Resolves once it runs (an end-of-scan event follows after `seconds`);
    * rejects when it cannot start, including when the radio does not answer in time.
    */
   scan(request: BleScanRequest): Promise<void>;
+  /** Stops the radio's scan; an open scan ends without an end-of-scan event. */
+  stopScan(): Promise<void>;
   onDiscoverPeripheral(listener: (peripheral: DiscoveredPeripheral) => void): BleSubscription;
   onStopScan(listener: () => void): BleSubscription;
+  /** The adapter was switched on or off (also reported after every checkState). */
+  onStateChange(listener: (state: BleAdapterState) => void): BleSubscription;
 }

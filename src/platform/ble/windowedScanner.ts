@@ -34,6 +34,7 @@ type Timer = ReturnType<typeof setTimeout>;
 export class WindowedScanner<Options> {
   private readonly discoverListeners = new Set<(peripheral: DiscoveredPeripheral) => void>();
   private readonly stopListeners = new Set<() => void>();
+  private readonly stateListeners = new Set<(state: string) => void>();
   private nativeSubscriptions: BleSubscription[] | null = null;
   /** The running OS scan: its options (as a key) and when it started. */
   private osScan: { key: string; startedAt: number } | null = null;
@@ -41,6 +42,8 @@ export class WindowedScanner<Options> {
   private windowTimer: Timer | null = null;
   private idleTimer: Timer | null = null;
   private opening = false;
+  /** stop() was called while an OS scan was being started. */
+  private stopWhenOpen = false;
 
   constructor(
     private readonly native: NativeScanner<Options>,
@@ -65,6 +68,24 @@ export class WindowedScanner<Options> {
     return { remove: () => this.stopListeners.delete(listener) };
   }
 
+  onStateChange(listener: (state: string) => void): BleSubscription {
+    this.listenToNative();
+    this.stateListeners.add(listener);
+    return { remove: () => this.stateListeners.delete(listener) };
+  }
+
+  /**
+   * Stops the OS scan now and closes an open window without reporting its end: the app is
+   * leaving the foreground or the session is ending, and nobody waits for that batch.
+   */
+  async stop(): Promise<void> {
+    if (this.windowTimer !== null) clearTimeout(this.windowTimer);
+    this.windowTimer = null;
+    this.cancelIdleStop();
+    if (this.opening) this.stopWhenOpen = true;
+    if (this.osScan) await this.stopOsScan();
+  }
+
   async scan(request: BleScanRequest): Promise<void> {
     if (this.windowTimer !== null || this.opening) {
       throw new ScanRefusedError('A scan is already running');
@@ -83,12 +104,17 @@ export class WindowedScanner<Options> {
         await this.stopOsScan();
       }
       if (!this.osScan) await this.startOsScan(key, options);
+      if (this.stopWhenOpen) {
+        await this.stopOsScan();
+        throw new ScanRefusedError('Scan stopped while it was starting');
+      }
       this.windowTimer = setTimeout(() => {
         this.windowTimer = null;
         this.endWindow();
       }, request.seconds * 1000);
     } finally {
       this.opening = false;
+      this.stopWhenOpen = false;
     }
   }
 
@@ -174,6 +200,7 @@ export class WindowedScanner<Options> {
       this.native.onDidUpdateState(({ state }) => {
         // Switching the adapter off ends every scan.
         if (state !== 'on') this.osScan = null;
+        this.stateListeners.forEach((listener) => listener(state));
       }),
     ];
   }

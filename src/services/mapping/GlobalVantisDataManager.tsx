@@ -4,6 +4,7 @@ import { bleCentral } from '@/platform/ble';
 import { isWeb } from '@/platform/flags';
 import { useAuthClient } from '@/services/auth/AuthContext';
 
+import { appForeground } from './foreground';
 import {
   checkLocationServices,
   checkPermissions,
@@ -38,6 +39,7 @@ export function GlobalVantisDataManager(): null {
       getAuth: () => authRef.current,
       hasHeading: !isWeb,
       userId,
+      foreground: appForeground,
     });
   }, [userId]);
 

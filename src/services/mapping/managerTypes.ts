@@ -2,6 +2,7 @@ import type { BleCentral } from '@/platform/ble/types';
 import type { LocationModule } from '@/platform/location/types';
 import type { AuthClient } from '@/services/auth/types';
 
+import type { ForegroundSignal } from './foreground';
 import type { PermissionAnswers } from './usePermissions';
 
 export type LocationService = Pick<
@@ -27,6 +28,11 @@ export interface ManagerDeps {
   hasHeading: boolean;
   /** The signed-in user this manager maps for; it is mounted anew for another user. */
   userId: string;
+  /**
+   * While it says the app is not in the foreground the scans, the position watch and their
+   * timers stop; none means always in the foreground.
+   */
+  foreground?: ForegroundSignal;
 }
 
 /** What an upload needs from the session that built it. */

@@ -84,6 +84,10 @@ export async function startScan(
 export interface ScanCycle {
   /** At mount and at every change of `isScanning`. */
   onScanningChanged(): void;
+  /** No attempt and no timer until resume(); an attempt under way does nothing more. */
+  pause(): void;
+  /** Attempts at once and restarts the retry timer. */
+  resume(): void;
   dispose(): void;
 }
 
@@ -97,21 +101,26 @@ export function createScanCycle(deps: ScanDeps): ScanCycle {
   let retryTimer: ReturnType<typeof setInterval> | null = null;
   let backingOff = false;
   let disposed = false;
+  let paused = false;
 
   const attempt = () => {
-    if (disposed || !store().isAutoScanEnabled) return;
+    if (disposed || paused || !store().isAutoScanEnabled) return;
     void startScan(
       deps,
       () => {
         backingOff = true;
       },
-      () => !disposed,
+      () => !disposed && !paused,
     );
   };
 
-  const restartRetryTimer = () => {
+  const clearRetryTimer = () => {
     if (retryTimer !== null) clearInterval(retryTimer);
     retryTimer = null;
+  };
+
+  const restartRetryTimer = () => {
+    clearRetryTimer();
     if (!store().isAutoScanEnabled) return;
     retryTimer = setInterval(() => {
       if (!store().isScanning) attempt();
@@ -120,7 +129,7 @@ export function createScanCycle(deps: ScanDeps): ScanCycle {
 
   return {
     onScanningChanged() {
-      if (disposed) return;
+      if (disposed || paused) return;
       restartRetryTimer();
       if (backingOff) {
         backingOff = false;
@@ -128,10 +137,20 @@ export function createScanCycle(deps: ScanDeps): ScanCycle {
       }
       attempt();
     },
+    pause() {
+      paused = true;
+      clearRetryTimer();
+    },
+    resume() {
+      if (disposed || !paused) return;
+      paused = false;
+      backingOff = false;
+      restartRetryTimer();
+      attempt();
+    },
     dispose() {
       disposed = true;
-      if (retryTimer !== null) clearInterval(retryTimer);
-      retryTimer = null;
+      clearRetryTimer();
     },
   };
 }

@@ -20,15 +20,25 @@ export function headingOf(reading: { trueHeading: number; magHeading: number }):
   return reading.trueHeading > 0 ? reading.trueHeading : reading.magHeading;
 }
 
+export interface Tracking {
+  /** Removes the watches and timers, also those that are still being set up. */
+  stop(): void;
+  /** Removes the watches while the app is not in the foreground; asks nothing. */
+  pause(): void;
+  /** Watches again, without asking, if the permission is granted. */
+  resume(): void;
+}
+
 /**
  * Asks for the location permission, then watches position and heading. The position watch is
  * started again when the permission comes back, when the watch reports an error and when it has
- * been silent for WATCH_SILENCE_MS. Returns a function that removes the watches and timers,
- * also those that are still being set up.
+ * been silent for WATCH_SILENCE_MS.
  */
-export function startTracking(deps: TrackingDeps): () => void {
+export function startTracking(deps: TrackingDeps): Tracking {
   const store = useLocationBLEStore.getState;
   let stopped = false;
+  let paused = false;
+  const halted = () => stopped || paused;
   let position: LocationSubscription | null = null;
   let heading: LocationSubscription | null = null;
   let headingTried = false;
@@ -43,7 +53,7 @@ export function startTracking(deps: TrackingDeps): () => void {
   };
 
   const watchPosition = async () => {
-    if (stopped || starting || position) return;
+    if (halted() || starting || position) return;
     starting = true;
     try {
       const subscription = await deps.location.watchPositionAsync(
@@ -62,7 +72,7 @@ export function startTracking(deps: TrackingDeps): () => void {
           void reviveIfPermitted();
         },
       );
-      if (stopped) subscription.remove();
+      if (halted()) subscription.remove();
       else {
         position = subscription;
         lastFixAt = Date.now();
@@ -73,7 +83,7 @@ export function startTracking(deps: TrackingDeps): () => void {
   };
 
   const watchHeading = async () => {
-    if (headingTried || stopped) return;
+    if (headingTried || halted()) return;
     headingTried = true;
     if (!deps.hasHeading) {
       console.log('[startTracking] no heading on this platform, tracking position only');
@@ -83,8 +93,10 @@ export function startTracking(deps: TrackingDeps): () => void {
       const subscription = await deps.location.watchHeadingAsync((reading) =>
         store().setHeading(headingOf(reading)),
       );
-      if (stopped) subscription.remove();
-      else heading = subscription;
+      if (halted()) {
+        subscription.remove();
+        headingTried = false;
+      } else heading = subscription;
     } catch (error) {
       console.warn('[startTracking] heading is not available:', error);
     }
@@ -99,7 +111,7 @@ export function startTracking(deps: TrackingDeps): () => void {
   const reviveIfPermitted = async () => {
     try {
       const { status } = await deps.location.getForegroundPermissionsAsync();
-      if (stopped) return;
+      if (halted()) return;
       if (status !== PermissionStatus.GRANTED) {
         dropPosition();
         store().setLocationPermissionGranted(false);
@@ -140,29 +152,51 @@ export function startTracking(deps: TrackingDeps): () => void {
       asked = true;
     });
 
-  const watchdog = setInterval(() => {
-    if (!asked || starting) return;
-    if (position && Date.now() - lastFixAt > WATCH_SILENCE_MS) {
-      console.warn('[startTracking] no position fix for a while, restarting the watch');
-      dropPosition();
-    }
-    if (!position) void reviveIfPermitted();
-  }, WATCH_CHECK_MS);
+  const startWatchdog = () =>
+    setInterval(() => {
+      if (!asked || starting) return;
+      if (position && Date.now() - lastFixAt > WATCH_SILENCE_MS) {
+        console.warn('[startTracking] no position fix for a while, restarting the watch');
+        dropPosition();
+      }
+      if (!position) void reviveIfPermitted();
+    }, WATCH_CHECK_MS);
+  let watchdog: ReturnType<typeof setInterval> | null = startWatchdog();
 
   // The permission checks (the Home tab's focus, the settings round trip) see it come back first.
   const unsubscribe = useLocationBLEStore.subscribe((state, previous) => {
-    if (!asked || position) return;
+    if (!asked || position || halted()) return;
     if (state.locationPermissionGranted && !previous.locationPermissionGranted) {
       void reviveIfPermitted();
     }
   });
 
-  return () => {
-    stopped = true;
-    clearInterval(watchdog);
-    unsubscribe();
+  const removeWatches = () => {
+    if (watchdog !== null) clearInterval(watchdog);
+    watchdog = null;
     dropPosition();
     heading?.remove();
     heading = null;
+    headingTried = false;
+  };
+
+  return {
+    stop() {
+      stopped = true;
+      unsubscribe();
+      removeWatches();
+    },
+    pause() {
+      if (halted()) return;
+      paused = true;
+      removeWatches();
+    },
+    resume() {
+      if (stopped || !paused) return;
+      paused = false;
+      watchdog = startWatchdog();
+      // Before the first answer the request itself starts the watches.
+      if (asked) void reviveIfPermitted();
+    },
   };
 }

@@ -49,7 +49,7 @@ let spies: Record<'log' | 'warn' | 'error' | 'debug', jest.SpyInstance>;
 function endScansAfterTwoSeconds() {
   h.central.scan.mockImplementation(async (request) => {
     h.central.scans.push(request);
-    setTimeout(() => h.central.stopScan(), request.seconds * 1000);
+    setTimeout(() => h.central.endScan(), request.seconds * 1000);
   });
 }
 
@@ -240,7 +240,7 @@ describe('discoveries, batch and upload', () => {
     mount();
     await jest.advanceTimersByTimeAsync(0);
     reports.forEach((report) => h.central.discover(report));
-    h.central.stopScan();
+    h.central.endScan();
     await jest.advanceTimersByTimeAsync(100);
   }
 
@@ -396,10 +396,10 @@ describe('discoveries, batch and upload', () => {
       ['dd', -50],
       ['bb', -40],
     ]);
-    h.central.stopScan();
+    h.central.endScan();
     await jest.advanceTimersByTimeAsync(100);
     // A third scan hears nothing: its batch is empty, so no upload at all.
-    h.central.stopScan();
+    h.central.endScan();
     await jest.advanceTimersByTimeAsync(100);
     answer.resolve(jsonResponse(200, { points: 1 }));
     await jest.advanceTimersByTimeAsync(0);
@@ -579,7 +579,7 @@ describe('tracking', () => {
     expect(h.location.service.watchPositionAsync).not.toHaveBeenCalled();
     // Uploads are then skipped for want of a fix.
     h.central.discover(device('aa', -80));
-    h.central.stopScan();
+    h.central.endScan();
     await jest.advanceTimersByTimeAsync(100);
     expect(spies.warn).toHaveBeenCalledWith('Location data is not available, skipping upload');
   });
@@ -679,7 +679,7 @@ describe('sessions: sign-out and the next sign-in', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(h.central.scan).toHaveBeenCalledTimes(1);
     stop();
-    h.central.stopScan(); // the scan ends by itself, with no listener left
+    h.central.endScan(); // the scan ends by itself, with no listener left
     mount();
     await jest.advanceTimersByTimeAsync(0);
     expect(h.central.scan).toHaveBeenCalledTimes(2);
@@ -707,7 +707,7 @@ describe('sessions: sign-out and the next sign-in', () => {
     await jest.advanceTimersByTimeAsync(0);
     store().setLocation(fixAt(52.6, 13.5));
     h.central.discover(device('new', -60));
-    h.central.stopScan();
+    h.central.endScan();
     await jest.advanceTimersByTimeAsync(100);
     expect(uploads().map(addresses)).toEqual([['new']]);
     expect(spies.warn).toHaveBeenCalledWith(
@@ -722,7 +722,7 @@ describe('sessions: sign-out and the next sign-in', () => {
     mount();
     await jest.advanceTimersByTimeAsync(0);
     h.central.discover(device('new', -60));
-    h.central.stopScan();
+    h.central.endScan();
     await jest.advanceTimersByTimeAsync(100);
     expect(uploads()).toEqual([]);
     expect(spies.warn).toHaveBeenCalledWith('Location data is not available, skipping upload');
@@ -737,7 +737,7 @@ describe('sessions: sign-out and the next sign-in', () => {
     mount();
     await jest.advanceTimersByTimeAsync(0);
     h.central.discover(device('aa', -70));
-    h.central.stopScan();
+    h.central.endScan();
     await jest.advanceTimersByTimeAsync(1000); // the batch is out, the grid is asked for
     stop();
     bindMappingStoreToUser('user_2');
@@ -761,7 +761,7 @@ describe('position watch and stale fixes', () => {
 
   async function scanOnce(id: string) {
     h.central.discover(device(id, -70));
-    h.central.stopScan();
+    h.central.endScan();
     await jest.advanceTimersByTimeAsync(100);
   }
 
@@ -854,7 +854,7 @@ describe('uploads that fail', () => {
 
   async function scan(id: string) {
     h.central.discover(device(id, -70));
-    h.central.stopScan();
+    h.central.endScan();
     await jest.advanceTimersByTimeAsync(100);
   }
 
@@ -1164,7 +1164,7 @@ describe('large scans', () => {
     mount();
     await jest.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 2500; i += 1) h.central.discover(device(`d${i}`, -70));
-    h.central.stopScan();
+    h.central.endScan();
     await jest.advanceTimersByTimeAsync(100);
     const uploads = callsTo(fetchMock, 'POST', '/api/core/vantis/submit').map(bodyOf);
     expect(uploads.map((body) => body.rf_data.length)).toEqual([1000, 1000, 500]);

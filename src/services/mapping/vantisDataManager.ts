@@ -15,13 +15,15 @@ import { useLocationBLEStore } from './useLocationBLEStore';
 /**
  * Runs the mapping cycle until the returned function is called: the BLE central and its
  * events, position and heading, back-to-back scans each followed by one upload, the grid
- * refresh and the sending of queued uploads. Everything it starts is undone by the returned
- * function; a scan in progress is left to end by itself.
+ * refresh and the sending of queued uploads. While the app is not in the foreground the scans
+ * and the position watch stop. Everything it starts is undone by the returned function, which
+ * also stops the radio's scan.
  */
 export function startVantisDataManager(deps: ManagerDeps): () => void {
   const store = useLocationBLEStore.getState;
   const batchTimers = new Set<ReturnType<typeof setTimeout>>();
   let active = true;
+  let paused = false;
   const session: UploadSession = {
     userId: deps.userId,
     getAuth: deps.getAuth,
@@ -40,6 +42,7 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
   );
 
   const handleStopScan = () => {
+    if (paused) return;
     console.log('[handleStopScan] Scan stopped');
     store().setIsScanning(false);
     const timer = setTimeout(() => {
@@ -50,11 +53,14 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
   };
 
   const bleSubscriptions = [
-    deps.central.onDiscoverPeripheral(handleDiscoverPeripheral),
+    // Reports still on their way when the scan was stopped for a pause are not filed.
+    deps.central.onDiscoverPeripheral((peripheral) => {
+      if (!paused) handleDiscoverPeripheral(peripheral);
+    }),
     deps.central.onStopScan(handleStopScan),
   ];
 
-  const stopTracking = startTracking(deps);
+  const tracking = startTracking(deps);
 
   const cycle = createScanCycle(deps);
   const gridCopies = createGridCopies();
@@ -78,23 +84,59 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
     }
   });
 
+  const cancelBatches = () => {
+    batchTimers.forEach((timer) => clearTimeout(timer));
+    batchTimers.clear();
+  };
+  const stopRadio = () =>
+    deps.central.stopScan().catch((error: unknown) => {
+      console.warn('[GlobalVantisDataManager] stopping the scan failed:', error);
+    });
+
+  // React Native's timers stop while the activity is paused, while Android goes on delivering
+  // a running scan's results: everything that scans or watches stops before that.
+  const pause = () => {
+    if (paused || !active) return;
+    paused = true;
+    console.log('[GlobalVantisDataManager] app left the foreground, mapping paused');
+    cycle.pause();
+    tracking.pause();
+    void stopRadio();
+    // What was heard so far goes out now, with the fix it was heard at, not after the pause.
+    cancelBatches();
+    void takeAndSubmitBatch(session);
+    store().setIsScanning(false);
+  };
+  const resume = () => {
+    if (!paused || !active) return;
+    paused = false;
+    console.log('[GlobalVantisDataManager] app in the foreground, mapping resumed');
+    tracking.resume();
+    cycle.resume();
+  };
+  const foreground = deps.foreground?.onChange((inForeground) =>
+    inForeground ? resume() : pause(),
+  );
+
   cycle.onScanningChanged();
   const initial = store();
   grid.applyFollowRule(initial.location, initial.followUser);
   grid.applyLookRule(initial.mapRegion, initial.followUser);
+  if (deps.foreground && !deps.foreground.isForeground()) pause();
 
   return () => {
     active = false;
     clearInterval(queueTimer);
     unsubscribe();
+    foreground?.remove();
     bleSubscriptions.forEach((subscription) => subscription.remove());
-    stopTracking();
+    tracking.stop();
     cycle.dispose();
     grid.dispose();
-    batchTimers.forEach((timer) => clearTimeout(timer));
-    batchTimers.clear();
-    // What this session heard goes with it. The scan still running ends by itself, unheard,
-    // so the next manager must not wait for it.
+    cancelBatches();
+    // The radio's scan ends with the session: left running it would report to the next one.
+    void stopRadio();
+    // What this session heard goes with it.
     const unsent = store().getRFData().length;
     if (unsent > 0)
       console.warn(`[GlobalVantisDataManager] dropping ${unsent} reports heard before sign-out`);
