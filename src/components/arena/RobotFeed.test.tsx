@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as expoVideo from 'expo-video';
 import { BackHandler, FlatList, StyleSheet } from 'react-native';
 
@@ -98,10 +98,10 @@ function scrollTo(offset: number, end = true) {
   jest.advanceTimersByTime(100);
 }
 
-/** Plays the list reporting which page it sees first. */
+/** Plays the list reporting which page it sees first, to whoever listens. */
 function reportVisible(item: { id: number | string; url: string }, index: number) {
   act(() =>
-    list().props.onViewableItemsChanged({
+    list().props.onViewableItemsChanged?.({
       viewableItems: [{ item, index, isViewable: true, key: String(item.id) }],
       changed: [],
     }),
@@ -253,13 +253,17 @@ describe('paging', () => {
 });
 
 describe('the rating sheet', () => {
-  it('opens for the first visible clip with the tab bar hidden and the list held still', async () => {
+  const rateButtonOf = (clipId: number) =>
+    within(screen.getByTestId(`video-card-${clipId}`)).getByRole('button', {
+      name: 'Rate this robot',
+    });
+
+  it('opens for the clip whose button was pressed, with the tab bar hidden and the list held still', async () => {
     const fetchMock = backend(3);
     renderFeed();
     await laidOut();
-    reportVisible({ id: '11', url: 'x' }, 1);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Rate this robot' })[0]);
+    fireEvent.press(rateButtonOf(11));
     expect(mockSetTabOptions).toHaveBeenLastCalledWith({ tabBarStyle: { display: 'none' } });
     expect(screen.getByText('Would you want to own it?')).toBeTruthy();
     expect(list().props.scrollEnabled).toBe(false);
@@ -272,6 +276,27 @@ describe('the rating sheet', () => {
     expect(screen.queryByText('Would you want to own it?')).toBeNull();
     expect(list().props.scrollEnabled).toBe(true);
     expect(callsTo(fetchMock, 'POST', RATING)).toHaveLength(0);
+  });
+
+  it.each([
+    ['before the list has reported any page', 2, undefined, 12],
+    ['while the list still reports the previous page as visible', 1, 10, 11],
+    ['while a sliver of the next page is reported first', 1, 12, 11],
+  ])('rates the card pressed %s', async (_, stored, reported, rated) => {
+    storage.set(LAST_VIEWED_KEY, stored);
+    const fetchMock = backend(3);
+    renderFeed();
+    await laidOut();
+    if (reported !== undefined) reportVisible({ id: reported, url: 'x' }, reported - 10);
+
+    fireEvent.press(rateButtonOf(rated));
+    await waitFor(() => expect(callsTo(fetchMock, 'GET', RATING)).toHaveLength(1));
+    expect(String(fetchMock.mock.calls.at(-1)[0])).toContain(`videoId=${rated}`);
+    await act(async () => jest.runOnlyPendingTimers());
+    fireEvent.press(screen.getByText(' No'));
+    await waitFor(() => expect(callsTo(fetchMock, 'POST', RATING)).toHaveLength(1));
+    const [sent] = callsTo(fetchMock, 'POST', RATING);
+    expect(JSON.parse(String(sent.body)).video_id).toBe(rated);
   });
 
   it('closes on the system back action while open, and leaves back alone when closed', async () => {
@@ -297,8 +322,7 @@ describe('the rating sheet', () => {
     const fetchMock = backend(3);
     renderFeed();
     await laidOut();
-    reportVisible({ id: 10, url: 'x' }, 0);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Rate this robot' })[0]);
+    fireEvent.press(rateButtonOf(10));
     await waitFor(() => expect(callsTo(fetchMock, 'GET', RATING)).toHaveLength(1));
     await act(async () => jest.runOnlyPendingTimers());
     fireEvent.press(screen.getByText(' Yes'));

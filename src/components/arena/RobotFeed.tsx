@@ -12,7 +12,6 @@ import {
   type ListRenderItemInfo,
   StyleSheet,
   View,
-  type ViewToken,
   useWindowDimensions,
 } from 'react-native';
 
@@ -47,6 +46,8 @@ export function RobotFeed() {
   const [currentIndex, setCurrentIndex] = useState(() =>
     storedPageIndex(storage.getNumber(LAST_VIEWED_KEY)),
   );
+  // The clip of the card whose rating button was pressed: the one on screen, whatever the
+  // list last reported as visible (nothing yet, right after arriving; or a sliver of the next).
   const [currentVideoId, setCurrentVideoId] = useState(0);
   const [isScrolling, setIsScrolling] = useState(false);
   const [isRatingFormOpened, setIsRatingFormOpened] = useState(false);
@@ -101,20 +102,15 @@ export function RobotFeed() {
     },
   });
 
-  // The list wants one handler for its whole life.
-  const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
-      const first = viewableItems[0]?.item as Clip | undefined;
-      if (first) setCurrentVideoId(Number(first.id));
+  const openRatingForm = useCallback(
+    (videoId: number) => {
+      setCurrentVideoId(videoId);
+      navigation.getParent()?.setOptions({ tabBarStyle: HIDDEN_TAB_BAR });
+      setIsRatingFormOpened(true);
+      sheetRef.current?.present();
     },
-    [],
+    [navigation],
   );
-
-  const openRatingForm = useCallback(() => {
-    navigation.getParent()?.setOptions({ tabBarStyle: HIDDEN_TAB_BAR });
-    setIsRatingFormOpened(true);
-    sheetRef.current?.present();
-  }, [navigation]);
 
   const closeRatingForm = useCallback(() => {
     navigation.getParent()?.setOptions({ tabBarStyle: TABS_STYLES });
@@ -186,7 +182,6 @@ export function RobotFeed() {
           initialNumToRender={2}
           maxToRenderPerBatch={2}
           windowSize={2}
-          onViewableItemsChanged={onViewableItemsChanged}
           {...pagerInput}
         />
       )}

@@ -28,7 +28,8 @@ export interface VideoCardProps {
   isScrolling: boolean;
   isRatingFormOpened: boolean;
   containerH: number;
-  handlePresentModalPress: () => void;
+  /** Opens the rating form for this page's clip. */
+  handlePresentModalPress: (videoId: number) => void;
 }
 
 const RATING_BUTTON_SIZE = 64;
@@ -83,7 +84,7 @@ export function VideoCard({
   };
 
   return (
-    <View style={[styles.page, { width, height: containerH }]}>
+    <View testID={`video-card-${clip.id}`} style={[styles.page, { width, height: containerH }]}>
       <VideoView
         // On the web the view's types name the web player class, which is what the hook returns there.
         player={player as ComponentProps<typeof VideoView>['player']}
@@ -120,7 +121,7 @@ export function VideoCard({
           accessibilityRole="button"
           accessibilityLabel="Rate this robot"
           hitSlop={10}
-          onPress={handlePresentModalPress}
+          onPress={() => handlePresentModalPress(Number(clip.id))}
           style={[
             styles.ratingButton,
             { bottom: TABS_STYLES.height + 64, opacity: isScrolling && isActive ? 0.4 : 1 },
