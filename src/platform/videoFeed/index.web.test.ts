@@ -1,6 +1,9 @@
+import { act, renderHook } from '@testing-library/react-native';
 import type { VideoPlayer } from 'expo-video';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { playVideo } from './index.web';
+import { playVideo, usePagerInput } from './index.web';
+import type { PagerInputOptions } from './types';
 
 /** A browser <video> whose play() answers as given. */
 function videoElement(answers: (() => Promise<void>)[]) {
@@ -47,5 +50,81 @@ describe('playVideo in the browser', () => {
     const player = webPlayer([]);
     playVideo(player as unknown as VideoPlayer);
     expect(player.play).toHaveBeenCalledTimes(1);
+  });
+});
+
+// The scrollable <div> the list renders in the browser; scroll() is the one the pager calls.
+class ScrollNode {
+  scrollTop = 0;
+  scroll = jest.fn();
+  addEventListener = jest.fn();
+  removeEventListener = jest.fn();
+}
+
+const PAGE = 683.5;
+
+function scrolledTo(offsetY: number) {
+  return {
+    nativeEvent: { contentOffset: { x: 0, y: offsetY } },
+  } as NativeSyntheticEvent<NativeScrollEvent>;
+}
+
+function setUp() {
+  const node = new ScrollNode();
+  const list = { getScrollableNode: () => node } as unknown as FlatList<unknown>;
+  const onScrollEnd = jest.fn();
+  const options: PagerInputOptions = {
+    listRef: { current: list },
+    pageHeight: PAGE,
+    pageCount: 5,
+    enabled: true,
+    onScroll: jest.fn(),
+    onScrollEnd,
+  };
+  const { result } = renderHook(() => usePagerInput(options));
+  /** A movement whose last scroll event is at `offsetY`, then the quiet that ends it. */
+  const stopAt = (offsetY: number) =>
+    act(() => {
+      result.current.onScroll(scrolledTo(offsetY));
+      jest.advanceTimersByTime(200);
+    });
+  return { node, onScrollEnd, stopAt };
+}
+
+describe('the web pager with a page height of 683.5', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    (globalThis as { HTMLElement?: unknown }).HTMLElement = ScrollNode;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    delete (globalThis as { HTMLElement?: unknown }).HTMLElement;
+  });
+
+  it.each([
+    ['0.4 above the edge of page 2', PAGE * 2 - 0.4],
+    ['0.6 below the edge of page 2', PAGE * 2 + 0.6],
+    ['exactly on page 2', PAGE * 2],
+    ['on the whole pixel below page 3 (2050.5)', 2050],
+    ['on the whole pixel above page 3 (2050.5)', 2051],
+  ])('a stop %s is on that page and ends the movement', (_, offsetY) => {
+    const { node, onScrollEnd, stopAt } = setUp();
+    stopAt(PAGE);
+    stopAt(offsetY);
+    expect(node.scroll).not.toHaveBeenCalled();
+    expect(onScrollEnd).toHaveBeenLastCalledWith(offsetY);
+    expect(onScrollEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a third of the way down', PAGE * 1.3, 2],
+    ['most of the way down', PAGE * 1.9, 2],
+    ['a little way up', PAGE * 0.8, 0],
+  ])('a stop %s from page 1 goes on one page in that direction', (_, offsetY, page) => {
+    const { node, onScrollEnd, stopAt } = setUp();
+    stopAt(PAGE);
+    stopAt(offsetY);
+    expect(node.scroll).toHaveBeenCalledWith({ top: page * PAGE, behavior: 'smooth' });
+    expect(onScrollEnd).toHaveBeenCalledTimes(1);
   });
 });

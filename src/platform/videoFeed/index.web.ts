@@ -83,15 +83,21 @@ export function usePagerInput(options: PagerInputOptions): PagerScrollHandlers {
         restTimer.current = null;
         const { pageHeight, pageCount, listRef } = latest.current;
         const node = scrollNodeOf(listRef.current);
-        const from = restPage.current * pageHeight;
-        if (node && pageHeight > 0 && Math.abs(offsetY - from) >= 1 && offsetY % pageHeight >= 1) {
+        if (pageHeight <= 0) {
+          latest.current.onScrollEnd(offsetY);
+          return;
+        }
+        // Within a pixel of a page's edge is on that page: with a fractional page height the
+        // browser stops a little short of the edge, and a scroll to it would not move at all.
+        const nearest = Math.round(offsetY / pageHeight);
+        if (node && Math.abs(offsetY - nearest * pageHeight) >= 1) {
           // Left between two pages (a drag, a touch swipe): one page on in that direction.
-          const to = restPage.current + Math.sign(offsetY - from);
+          const to = restPage.current + Math.sign(offsetY - restPage.current * pageHeight);
           const page = Math.min(Math.max(to, 0), pageCount - 1);
           node.scroll({ top: page * pageHeight, behavior: 'smooth' });
           return;
         }
-        if (pageHeight > 0) restPage.current = Math.round(offsetY / pageHeight);
+        restPage.current = nearest;
         latest.current.onScrollEnd(offsetY);
       }, REST_MS);
     },
