@@ -6,7 +6,7 @@
 //   cell count and user total the server keeps);
 // - the grid for a user with 1,000,000 device rows against a new user;
 // - rank and the top-100 leaderboard at 1,000,000 uploads over 10,000 users against 10,000
-//   uploads over the same users.
+//   uploads over the same users, and at 1,000,000 uploads over 100,000 users against 10,000.
 // Rows are seeded straight into the tables, then the kept totals are recounted from them as a
 // migrated database would be. Run with `npm run bench:server`; databases live in a temporary
 // folder removed at the end.
@@ -32,8 +32,12 @@ const RECORDS_PER_UPLOAD = 25;
 const UPLOAD_USERS = 8;
 const CONCURRENCY = [1, 8, 32];
 const GRID_DEVICE_ROWS = 1_000_000;
-const BOARD_USERS = 10_000;
-const BOARD_UPLOADS = [10_000, 1_000_000];
+/** Users and uploads of the leaderboard's databases: more uploads, then more users. */
+const BOARDS = {
+  few: { users: 10_000, uploads: 10_000 },
+  base: { users: 10_000, uploads: 1_000_000 },
+  crowd: { users: 100_000, uploads: 1_000_000 },
+};
 /** Each timed sample calls an endpoint until this much time has passed. */
 const SAMPLE_MS = 400;
 const SAMPLES = 5;
@@ -427,12 +431,15 @@ async function benchGrid() {
 
 // --- rank and leaderboard ---------------------------------------------------------------------
 
-/** BOARD_USERS users sharing `uploads` uploads; the caller is one of them, with a mid-table total. */
-async function boardServer(uploads: number) {
+/**
+ * `users` users sharing `uploads` uploads; the caller is one of them, with the median total of
+ * the others (rank used to cost a row per user above).
+ */
+async function boardServer({ users, uploads }: { users: number; uploads: number }) {
   const bench = await startServer(freshDbPath());
   const caller = await bench.signUp('caller@bench.test');
   const { db } = bench.app;
-  const random = prng(uploads);
+  const random = prng(uploads + users);
   const addUser = db.prepare(
     `INSERT INTO users (id, email, password_hash, first_name, last_name, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -445,63 +452,97 @@ async function boardServer(uploads: number) {
   const start = performance.now();
   db.transaction(() => {
     const ids = [caller.userId];
-    for (let i = 1; i < BOARD_USERS; i += 1) {
+    for (let i = 1; i < users; i += 1) {
       const id = `user_bench_${i}`;
       addUser.run(id, `${id}@bench.test`, 'x', 'Walker', String(i), i);
       ids.push(id);
     }
-    for (let i = 0; i < uploads; i += 1) {
+    for (let i = 0; i < uploads - 1; i += 1) {
       const milli = uploadMilliPoints(Math.floor(random() * 12), random() < 0.2);
-      addUpload.run(ids[i % BOARD_USERS], i, i, CENTRE.lat, CENTRE.lon, 0, 0, milli);
+      addUpload.run(ids[1 + (i % (users - 1))], i, i, CENTRE.lat, CENTRE.lon, 0, 0, milli);
     }
+    const { median } = db
+      .prepare(
+        `SELECT SUM(milli_points) AS median FROM uploads GROUP BY user_id
+         ORDER BY median LIMIT 1 OFFSET ?`,
+      )
+      .get(Math.floor((users - 1) / 2)) as { median: number };
+    addUpload.run(caller.userId, uploads, uploads, CENTRE.lat, CENTRE.lon, 0, 0, median);
   })();
   recountKeptTotals(db);
   return { bench, caller, seedSeconds: (performance.now() - start) / 1000 };
 }
 
 async function benchBoard() {
-  const [small, large] = await Promise.all(BOARD_UPLOADS.map(boardServer));
+  const boards = await Promise.all(Object.values(BOARDS).map(boardServer));
+  const [few, base, crowd] = boards;
+  const rank = (board: (typeof boards)[number]) =>
+    getter(board.bench.app, board.caller.token, 'GET', '/api/core/vantis/rank');
+  const top = (board: (typeof boards)[number]) =>
+    getter(board.bench.app, board.caller.token, 'GET', '/api/core/vantis/ranks');
   const ms = await timeCalls({
-    smallRank: getter(small.bench.app, small.caller.token, 'GET', '/api/core/vantis/rank'),
-    largeRank: getter(large.bench.app, large.caller.token, 'GET', '/api/core/vantis/rank'),
-    smallTop: getter(small.bench.app, small.caller.token, 'GET', '/api/core/vantis/ranks'),
-    largeTop: getter(large.bench.app, large.caller.token, 'GET', '/api/core/vantis/ranks'),
+    fewRank: rank(few),
+    baseRank: rank(base),
+    crowdRank: rank(crowd),
+    fewTop: top(few),
+    baseTop: top(base),
+    crowdTop: top(crowd),
   });
-  await small.bench.app.close();
-  await large.bench.app.close();
-  const [few, many] = BOARD_UPLOADS.map((n) => n.toLocaleString('en'));
+  for (const board of boards) await board.bench.app.close();
+  const n = (value: number) => value.toLocaleString('en');
+  const label = ({ users, uploads }: { users: number; uploads: number }) =>
+    `${n(users)} users / ${n(uploads)} uploads`;
   console.log(
-    `\nRank and top 100 over ${BOARD_USERS.toLocaleString('en')} users: ${many} uploads ` +
-      `(seeded in ${large.seedSeconds.toFixed(1)} s) vs ${few} (median of ${SAMPLES} samples)`,
+    `\nRank and top 100 (median of ${SAMPLES} samples; seeded in ` +
+      `${boards.map((board) => board.seedSeconds.toFixed(1)).join(' / ')} s)`,
   );
-  console.log('endpoint | at ' + few + ' | at ' + many + ' | ratio');
-  const rankRatio = ms.largeRank / ms.smallRank;
-  const topRatio = ms.largeTop / ms.smallTop;
-  console.log(
-    `rank     | ${ms.smallRank.toFixed(3)} ms | ${ms.largeRank.toFixed(3)} ms | ${rankRatio.toFixed(2)} x`,
-  );
-  console.log(
-    `top 100  | ${ms.smallTop.toFixed(3)} ms | ${ms.largeTop.toFixed(3)} ms | ${topRatio.toFixed(2)} x`,
-  );
-  return { rankRatio, topRatio };
+  console.log(`A: ${label(BOARDS.few)} | B: ${label(BOARDS.base)} | C: ${label(BOARDS.crowd)}`);
+  console.log('endpoint |        A |        B |        C | B / A (uploads) | C / B (users)');
+  const ratios = { rankUploads: 0, topUploads: 0, rankUsers: 0, topUsers: 0 };
+  for (const [name, key] of [
+    ['rank    ', 'Rank'],
+    ['top 100 ', 'Top'],
+  ] as const) {
+    const [a, b, c] = (['few', 'base', 'crowd'] as const).map((board) => ms[`${board}${key}`]);
+    ratios[key === 'Rank' ? 'rankUploads' : 'topUploads'] = b / a;
+    ratios[key === 'Rank' ? 'rankUsers' : 'topUsers'] = c / b;
+    const cell = (value: number) => `${value.toFixed(3)} ms`.padStart(8);
+    console.log(
+      `${name} | ${cell(a)} | ${cell(b)} | ${cell(c)} | ${(b / a).toFixed(2).padStart(13)} x | ` +
+        `${(c / b).toFixed(2).padStart(11)} x`,
+    );
+  }
+  return ratios;
 }
+
+/** `npm run bench:server -- board` (or uploads, grid) runs that part alone. */
+const ONLY = process.argv[2];
 
 async function main() {
   console.log(`Zelvane server benchmark (Node ${process.version})\n`);
-  const uploads = await benchUploads();
-  const grid = await benchGrid();
-  const board = await benchBoard();
-  const at8 = uploads.find((row) => row.concurrency === 8)!;
+  const runs = (part: string) => !ONLY || ONLY === part;
+  const uploads = runs('uploads') ? await benchUploads() : null;
+  const grid = runs('grid') ? await benchGrid() : null;
+  const board = runs('board') ? await benchBoard() : null;
   console.log('\nGoals');
-  console.log(
-    `uploads at concurrency 8: ${at8.ratio.toFixed(2)} of the raw limit, ` +
-      `${at8.ratioKept.toFixed(2)} of raw+kept (goal >= 0.85)`,
-  );
-  console.log(`grid, heavy user / new user: ${grid.toFixed(2)} x (goal <= 2)`);
-  console.log(
-    `rank / top 100 at 1,000,000 uploads vs 10,000: ${board.rankRatio.toFixed(2)} x / ` +
-      `${board.topRatio.toFixed(2)} x (goal <= 2)`,
-  );
+  const at8 = uploads?.find((row) => row.concurrency === 8);
+  if (at8) {
+    console.log(
+      `uploads at concurrency 8: ${at8.ratio.toFixed(2)} of the raw limit, ` +
+        `${at8.ratioKept.toFixed(2)} of raw+kept (goal >= 0.85)`,
+    );
+  }
+  if (grid !== null) console.log(`grid, heavy user / new user: ${grid.toFixed(2)} x (goal <= 2)`);
+  if (board) {
+    console.log(
+      `rank / top 100 at 1,000,000 uploads vs 10,000: ${board.rankUploads.toFixed(2)} x / ` +
+        `${board.topUploads.toFixed(2)} x (goal <= 2)`,
+    );
+    console.log(
+      `rank / top 100 at 100,000 users vs 10,000 (1,000,000 uploads): ` +
+        `${board.rankUsers.toFixed(2)} x / ${board.topUsers.toFixed(2)} x (goal <= 2)`,
+    );
+  }
 }
 
 // Ends the process either way: a failure may leave a server or the client thread open.

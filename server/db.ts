@@ -152,6 +152,79 @@ CREATE INDEX IF NOT EXISTS limit_events_subject ON limit_events(subject, at);
 const POINTS_INDEX =
   'CREATE INDEX IF NOT EXISTS users_by_points ON users(milli_points DESC, created_at ASC)';
 
+// Rank counts the users with a larger total. Counting them row by row costs as many rows as
+// there are users above, so the users with a total above 0 are also counted in ranges: at level
+// L a bucket holds the totals that agree above their lowest 4 × L bits. The users above a total
+// are then at most 15 buckets a level (the larger digits under the same prefix), whatever the
+// number of users. Triggers keep the counts with every change of a total, on any connection.
+const RANK_LEVELS = 16;
+const RANK_DIGIT_BITS = 4;
+const RANK_BUCKETS = `
+CREATE TABLE IF NOT EXISTS rank_levels (level INTEGER PRIMARY KEY, shift INTEGER NOT NULL);
+INSERT OR IGNORE INTO rank_levels (level, shift) VALUES
+  ${Array.from({ length: RANK_LEVELS }, (_, level) => `(${level}, ${level * RANK_DIGIT_BITS})`).join(', ')};
+
+CREATE TABLE IF NOT EXISTS rank_buckets (
+  level INTEGER NOT NULL,
+  bucket INTEGER NOT NULL,
+  users INTEGER NOT NULL,
+  PRIMARY KEY (level, bucket)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS rank_on_insert AFTER INSERT ON users WHEN NEW.milli_points > 0
+BEGIN
+  INSERT INTO rank_buckets (level, bucket, users)
+    SELECT level, NEW.milli_points >> shift, 1 FROM rank_levels WHERE true
+    ON CONFLICT (level, bucket) DO UPDATE SET users = users + 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS rank_on_delete AFTER DELETE ON users WHEN OLD.milli_points > 0
+BEGIN
+  UPDATE rank_buckets SET users = users - 1
+    WHERE (level, bucket) IN (SELECT level, OLD.milli_points >> shift FROM rank_levels);
+  DELETE FROM rank_buckets
+    WHERE users = 0 AND (level, bucket) IN (SELECT level, OLD.milli_points >> shift FROM rank_levels);
+END;
+
+-- Only the levels whose bucket the change moves out of: a small gain touches the lowest few.
+CREATE TRIGGER IF NOT EXISTS rank_on_update AFTER UPDATE OF milli_points ON users
+  WHEN OLD.milli_points IS NOT NEW.milli_points
+BEGIN
+  UPDATE rank_buckets SET users = users - 1
+    WHERE OLD.milli_points > 0 AND (level, bucket) IN (
+      SELECT level, OLD.milli_points >> shift FROM rank_levels
+      WHERE NEW.milli_points <= 0 OR OLD.milli_points >> shift <> NEW.milli_points >> shift);
+  DELETE FROM rank_buckets
+    WHERE users = 0 AND (level, bucket) IN (SELECT level, OLD.milli_points >> shift FROM rank_levels);
+  INSERT INTO rank_buckets (level, bucket, users)
+    SELECT level, NEW.milli_points >> shift, 1 FROM rank_levels
+    WHERE NEW.milli_points > 0
+      AND (OLD.milli_points <= 0 OR OLD.milli_points >> shift <> NEW.milli_points >> shift)
+    ON CONFLICT (level, bucket) DO UPDATE SET users = users + 1;
+END;
+`;
+
+/**
+ * The number of users whose total is larger than `:milli`, from the range counts. CROSS JOIN
+ * keeps the levels outside, so each level is a seek into its few buckets, never a scan of all.
+ */
+export const USERS_ABOVE_SQL = `
+  SELECT COALESCE(SUM(b.users), 0) AS above
+  FROM rank_levels l CROSS JOIN rank_buckets b
+    ON b.level = l.level
+    AND b.bucket > (:milli >> l.shift)
+    AND b.bucket <= ((:milli >> l.shift) | ${(1 << RANK_DIGIT_BITS) - 1})`;
+
+function rebuildRankBuckets(db: Db): void {
+  db.exec(`
+    DELETE FROM rank_buckets;
+    INSERT INTO rank_buckets (level, bucket, users)
+      SELECT l.level, u.milli_points >> l.shift, COUNT(*)
+      FROM users u JOIN rank_levels l WHERE u.milli_points > 0
+      GROUP BY l.level, u.milli_points >> l.shift;
+  `);
+}
+
 /** Recomputes every kept total and count from the rows they summarise. */
 export function recountKeptTotals(db: Db): void {
   db.transaction(() => {
@@ -163,17 +236,20 @@ export function recountKeptTotals(db: Db): void {
         SELECT user_id, cell_row, cell_col, COUNT(*) FROM cell_devices
         GROUP BY user_id, cell_row, cell_col;
     `);
+    rebuildRankBuckets(db);
   })();
 }
 
 // A database made before the totals were kept gets them here, computed from its rows.
-function migrate(db: Db, hadCellCounts: boolean): void {
+function migrate(db: Db, hadCellCounts: boolean, hadRankBuckets: boolean): void {
   const userColumns = db.pragma('table_info(users)') as { name: string }[];
   const hadUserTotals = userColumns.some((column) => column.name === 'milli_points');
   if (!hadUserTotals) {
     db.exec('ALTER TABLE users ADD COLUMN milli_points INTEGER NOT NULL DEFAULT 0');
   }
+  db.exec(RANK_BUCKETS);
   if (!hadUserTotals || !hadCellCounts) recountKeptTotals(db);
+  else if (!hadRankBuckets) rebuildRankBuckets(db);
   db.exec(POINTS_INDEX);
 }
 
@@ -195,12 +271,15 @@ export function openDatabase(dbPath: string): Db {
   const db = connectDatabase(dbPath);
   // One transaction, so that a table or column is never there without its totals.
   db.transaction(() => {
-    const hadCellCounts = Boolean(
-      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cell_counts'").get(),
-    );
+    const hasTable = (name: string) =>
+      Boolean(
+        db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name),
+      );
+    const hadCellCounts = hasTable('cell_counts');
+    const hadRankBuckets = hasTable('rank_buckets');
     db.exec(SCHEMA);
     db.exec(UPLOAD_KEYS_SCHEMA);
-    migrate(db, hadCellCounts);
+    migrate(db, hadCellCounts, hadRankBuckets);
   })();
   return db;
 }

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from './app';
-import { openDatabase, type Db } from './db';
+import { openDatabase, recountKeptTotals, USERS_ABOVE_SQL, type Db } from './db';
 import { START, startTestServer, type TestServer } from './testServer';
 
 const HOME = { lat: 52.0907, lon: 5.1214 };
@@ -163,6 +163,11 @@ describe('a database made before the totals were kept', () => {
     fs.writeFileSync(file, server.app.db.serialize());
     const old = new Database(file);
     old.exec(`
+      DROP TRIGGER rank_on_insert;
+      DROP TRIGGER rank_on_update;
+      DROP TRIGGER rank_on_delete;
+      DROP TABLE rank_buckets;
+      DROP TABLE rank_levels;
       DROP TABLE cell_counts;
       DROP INDEX users_by_points;
       ALTER TABLE users DROP COLUMN milli_points;
@@ -181,5 +186,85 @@ describe('a database made before the totals were kept', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('users above a total, from the range counts', () => {
+  // Digits of 4 bits: totals on both sides of 16, 256, 4096 and far beyond, equal ones, zeros.
+  const TOTALS = [
+    0,
+    0,
+    1,
+    15,
+    15,
+    16,
+    17,
+    255,
+    256,
+    257,
+    4095,
+    4096,
+    4096,
+    65_536,
+    2 ** 40,
+    2 ** 52,
+  ];
+  let db: Db;
+  const counted = (milli: number) =>
+    (
+      db.prepare('SELECT COUNT(*) AS n FROM users WHERE milli_points > ?').get(milli) as {
+        n: number;
+      }
+    ).n;
+  const fromRanges = (milli: number) =>
+    (db.prepare(USERS_ABOVE_SQL).get({ milli }) as { above: number }).above;
+  const addUser = (id: string, milli: number) =>
+    db
+      .prepare(
+        `INSERT INTO users (id, email, password_hash, created_at, milli_points)
+         VALUES (?, ?, 'x', 0, ?)`,
+      )
+      .run(id, `${id}@example.com`, milli);
+  const probes = () => [...TOTALS, 2, 14, 100, 4097, 2 ** 40 - 1, 2 ** 40 + 1, 2 ** 60];
+  const expectSameCounts = () => {
+    for (const milli of probes())
+      expect([milli, fromRanges(milli)]).toEqual([milli, counted(milli)]);
+  };
+
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    TOTALS.forEach((milli, i) => addUser(`u${i}`, milli));
+  });
+
+  afterEach(() => db.close());
+
+  it('agree with counting the users, through gains, a loss to zero and deletions', () => {
+    expectSameCounts();
+    const add = db.prepare('UPDATE users SET milli_points = milli_points + ? WHERE id = ?');
+    // Gains within one bucket, across one digit, across many; a total back to zero.
+    for (const [gain, id] of [
+      [1, 'u2'],
+      [240, 'u6'],
+      [4096 * 15, 'u10'],
+      [125, 'u0'],
+    ] as const) {
+      add.run(gain, id);
+      expectSameCounts();
+    }
+    db.prepare('UPDATE users SET milli_points = 0 WHERE id = ?').run('u13');
+    expectSameCounts();
+    db.prepare("DELETE FROM users WHERE id IN ('u8', 'u11', 'u1')").run();
+    expectSameCounts();
+    db.prepare('DELETE FROM users').run();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM rank_buckets').get()).toEqual({ n: 0 });
+  });
+
+  it('are rebuilt with the totals by a recount', () => {
+    db.prepare('DELETE FROM rank_buckets').run();
+    recountKeptTotals(db);
+    // Nobody has uploads here, so the recount sets every total to 0.
+    expect(fromRanges(0)).toBe(0);
+    db.prepare("UPDATE users SET milli_points = 300 WHERE id IN ('u3', 'u4')").run();
+    expectSameCounts();
   });
 });

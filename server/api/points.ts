@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertUserExists } from '../auth/liveUser';
 import { sessionOf } from '../auth/sessions';
 import type { ServerContext } from '../context';
+import { USERS_ABOVE_SQL } from '../db';
 import { toPoints } from '../points';
 import { logoUrl } from './logos';
 
@@ -43,7 +44,8 @@ export function registerPointsRoutes(app: FastifyInstance, ctx: ServerContext): 
   const totalOf = db.prepare('SELECT milli_points FROM users WHERE id = ?');
   const milliTotal = (userId: string) =>
     (totalOf.get(userId) as { milli_points: number } | undefined)?.milli_points ?? 0;
-  const countAbove = db.prepare('SELECT COUNT(*) AS above FROM users WHERE milli_points > ?');
+  // From range counts, so its cost does not grow with the users above (see db.ts).
+  const countAbove = db.prepare(USERS_ABOVE_SQL);
   const leaders = db.prepare(
     `SELECT id, first_name, last_name, logo_file, milli_points AS milli FROM users
      ORDER BY milli_points DESC, created_at ASC, rowid ASC
@@ -69,7 +71,7 @@ export function registerPointsRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/api/core/vantis/rank', async (request) => {
     const { userId } = sessionOf(request);
     const mine = milliTotal(userId);
-    const above = countAbove.get(mine) as { above: number };
+    const above = countAbove.get({ milli: mine }) as { above: number };
     return { rank: above.above + 1 };
   });
 
