@@ -1,30 +1,36 @@
 // Cost of the development server's busy endpoints, each as a ratio to a reference measured in
 // the same run:
 // - uploads through HTTP on a loopback port (a client in its own thread, real sign-ups and
-//   bearer tokens) at concurrency 1, 8 and 32, against the raw limit: the same rows inserted by
-//   better-sqlite3 directly, one transaction per upload (the data rows alone, and with the
-//   cell count and user total the server keeps);
+//   bearer tokens) at concurrency 1, 8 and 32, against the raw limit: the server's own insert
+//   code on a connection set up as the writer's (no checkpoint in its commits, the checkpoint
+//   thread beside it), one durable transaction per upload, the same rows and kept totals;
+// - the longest event-loop stall of the server's thread during uploads at concurrency 32, with
+//   check-ins (writes on the server's connection) and grid reads alongside, against the median
+//   upload time of the same run;
+// - deleting an account of 400 uploads among 400,000 record rows against the same account
+//   among 4,000;
 // - the grid for a user with 1,000,000 device rows against a new user;
 // - rank and the top-100 leaderboard at 1,000,000 uploads over 10,000 users against 10,000
 //   uploads over the same users, and at 1,000,000 uploads over 100,000 users against 10,000.
 // Rows are seeded straight into the tables, then the kept totals are recounted from them as a
 // migrated database would be. Run with `npm run bench:server`; databases live in a temporary
-// folder removed at the end.
+// folder removed at the end. Sections can be picked by name: `npm run bench:server -- uploads`.
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { buildServer } from '../server/app';
 import { randomId } from '../server/auth/secrets';
 import type { Mail } from '../server/context';
-import { openDatabase, recountKeptTotals, type Db } from '../server/db';
+import { connectDatabase, openDatabase, recountKeptTotals, type Db } from '../server/db';
 import { cellOf, cellsAround } from '../server/grid';
 import { uploadMilliPoints } from '../server/points';
-import type { SubmitBody } from '../server/uploadStore';
+import { toStored, uploadStorer, type SubmitBody } from '../server/uploadStore';
+import { startCheckpoints } from '../server/uploadWriter';
 
 const ROUNDS = 3;
 const UPLOADS_PER_RUN = 3000;
@@ -57,6 +63,8 @@ function prng(seed: number) {
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const quantile = (values: number[], q: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 
 // --- servers and users -------------------------------------------------------------------------
 
@@ -175,12 +183,17 @@ function makeUploads(): Upload[] {
 }
 
 /**
- * Uploads per second inserting the same rows straight into a fresh database: the upload, its
- * records and the devices new to the cell, and with `keptTotals` also the cell's count and the
- * user's total that the server now keeps.
+ * Uploads per second through the server's own insert code on a fresh database file, one
+ * transaction (and one durable commit) per upload, on a connection set up as the upload
+ * writer's: no checkpoint inside its commits, the checkpoint thread copying the log beside it.
+ * Each upload's packets are made into text beforehand, as the server's thread does for its writer.
  */
-function rawUploadsPerSecond(uploads: Upload[], keptTotals: boolean): number {
-  const db = openDatabase(freshDbPath());
+async function rawUploadsPerSecond(uploads: Upload[]): Promise<number> {
+  const file = freshDbPath();
+  openDatabase(file).close();
+  const db = connectDatabase(file);
+  db.pragma('wal_autocheckpoint = 0');
+  const checkpoints = startCheckpoints(file);
   // Ids made as sign-up makes them, so that the rows and their keys are the same.
   const userIds = Array.from({ length: UPLOAD_USERS }, () => randomId('user'));
   const addUser = db.prepare(
@@ -189,120 +202,106 @@ function rawUploadsPerSecond(uploads: Upload[], keptTotals: boolean): number {
   for (const id of userIds) addUser.run(id, `${id}@bench.test`, 'x', 0);
   const prepared = uploads.map(({ user, body }) => ({
     userId: userIds[user],
-    body,
-    cell: cellOf(body.gps_lat, body.gps_lon),
-    packets: body.rf_data.map((record) => JSON.stringify(record.packet)),
+    upload: toStored(body),
   }));
-  const cellKnown = db.prepare(
-    'SELECT 1 FROM cell_devices WHERE user_id = ? AND cell_row = ? AND cell_col = ? LIMIT 1',
-  );
-  const insertDevice = db.prepare(
-    `INSERT OR IGNORE INTO cell_devices (user_id, cell_row, cell_col, address, first_seen_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const insertUpload = db.prepare(
-    `INSERT INTO uploads (user_id, received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon, gps_alt,
-       speed, cell_row, cell_col, milli_points)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertRecord = db.prepare(
-    `INSERT INTO rf_records (upload_id, user_id, unix_ts, address, service_uuid, rssi, tx_power,
-       mfgkey, mfgval, packet, lat, lon, cell_row, cell_col)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addToCell = db.prepare(
-    `INSERT INTO cell_counts (user_id, cell_row, cell_col, devices) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, cell_row, cell_col) DO UPDATE SET devices = devices + excluded.devices`,
-  );
-  const addToTotal = db.prepare('UPDATE users SET milli_points = milli_points + ? WHERE id = ?');
-  const store = db.transaction((item: (typeof prepared)[number]) => {
-    const { userId, body, cell, packets } = item;
-    const now = Date.now();
-    const cellWasNew = !cellKnown.get(userId, cell.row, cell.col);
-    let newDevices = 0;
-    for (const record of body.rf_data) {
-      newDevices += insertDevice.run(userId, cell.row, cell.col, record.address, now).changes;
-    }
-    const milli = uploadMilliPoints(newDevices, cellWasNew);
-    if (keptTotals && newDevices > 0) {
-      addToCell.run(userId, cell.row, cell.col, newDevices);
-      addToTotal.run(milli, userId);
-    }
-    const uploadId = insertUpload.run(
-      userId,
-      now,
-      body.unix_ts,
-      body.gps_unix_ts,
-      body.gps_lat,
-      body.gps_lon,
-      body.gps_alt,
-      body.speed,
-      cell.row,
-      cell.col,
-      milli,
-    ).lastInsertRowid;
-    body.rf_data.forEach((record, index) => {
-      insertRecord.run(
-        uploadId,
-        userId,
-        record.unix_ts,
-        record.address,
-        record.service_uuid,
-        record.rssi,
-        record.tx_power,
-        record.mfgkey,
-        record.mfgval,
-        packets[index],
-        body.gps_lat,
-        body.gps_lon,
-        cell.row,
-        cell.col,
-      );
-    });
-  });
+  const store = uploadStorer(db);
   const start = performance.now();
-  for (const item of prepared) store(item);
+  for (const { userId, upload } of prepared) store(userId, upload, Date.now());
   const seconds = (performance.now() - start) / 1000;
+  await checkpoints.close();
   db.close();
   return uploads.length / seconds;
 }
 
 // The client runs in its own thread so that the server's thread does only the server's work.
+// It sends the uploads from `concurrency` lanes and, while they last, the side requests over
+// and over from lanes of their own, and the `once` requests when half the uploads are sent; it
+// answers each kind's request times in milliseconds.
 const CLIENT = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { port, bodies, tokens, users, concurrency } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-function send(i) {
+const { port, uploads, side, once, concurrency, sideLanes } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency + sideLanes });
+const times = {};
+function send({ path, body, token, kind, method = 'POST' }) {
+  const start = performance.now();
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port, path: '/api/core/vantis/submit', method: 'POST', agent,
-        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + tokens[users[i]] } },
+      { host: '127.0.0.1', port, path, method, agent,
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token } },
       (response) => {
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
-        response.on('end', () => response.statusCode === 200
-          ? resolve()
-          : reject(new Error(response.statusCode + ' ' + Buffer.concat(chunks).toString())));
+        response.on('end', () => {
+          (times[kind] = times[kind] || []).push(performance.now() - start);
+          response.statusCode === 200
+            ? resolve()
+            : reject(new Error(path + ': ' + response.statusCode + ' ' + Buffer.concat(chunks).toString()));
+        });
       });
     request.on('error', reject);
-    request.end(bodies[i]);
+    request.end(body);
   });
 }
 let next = 0;
-async function lane() { while (next < bodies.length) await send(next++); }
+let done = false;
+// A request that fails is noted and the load goes on.
+const failures = [];
+const sendNoting = (request) =>
+  send(request).catch((error) => { failures.push(request.kind + ': ' + String(error)); });
+let onces = Promise.resolve();
+async function lane() {
+  while (next < uploads.length) {
+    if (next === Math.floor(uploads.length / 2)) onces = Promise.all(once.map(sendNoting));
+    await sendNoting(uploads[next++]);
+  }
+}
+async function sideLane(offset) {
+  for (let i = offset; !done; i += sideLanes) await sendNoting(side[i % side.length]);
+}
 const start = performance.now();
-Promise.all(Array.from({ length: concurrency }, lane)).then(
-  () => { agent.destroy(); parentPort.postMessage({ ms: performance.now() - start }); },
-  (error) => { agent.destroy(); parentPort.postMessage({ error: String(error) }); });
+const sides = Array.from({ length: side.length ? sideLanes : 0 }, (_, i) => sideLane(i));
+Promise.all(Array.from({ length: concurrency }, lane))
+  .then(() => { const ms = performance.now() - start; done = true; return Promise.all([...sides, onces]).then(() => ms); })
+  .then(
+    (ms) => { agent.destroy(); parentPort.postMessage({ ms, times, failures }); },
+    (error) => { agent.destroy(); parentPort.postMessage({ error: String(error) }); });
 `;
 
-async function httpUploadsPerSecond(uploads: Upload[], concurrency: number): Promise<number> {
+interface ClientRequest {
+  method?: 'POST' | 'DELETE';
+  path: string;
+  body: string;
+  token: string;
+  kind: string;
+}
+
+interface LoadResult {
+  uploadsPerSecond: number;
+  /** Request times in milliseconds, by kind. */
+  times: Record<string, number[]>;
+  /** The longest stall of the server's thread, in milliseconds. */
+  longestStallMs: number;
+  /** Requests that failed, as "kind: error". */
+  failures: string[];
+}
+
+const SUBMIT = '/api/core/vantis/submit';
+
+/** A server on a fresh file with UPLOAD_USERS users, loaded from the client thread. */
+async function httpUploadLoad(
+  uploads: Upload[],
+  concurrency: number,
+  side: (tokens: string[]) => ClientRequest[] = () => [],
+  sideLanes = 0,
+  prepare: (bench: Bench) => Promise<ClientRequest[]> = async () => [],
+): Promise<LoadResult> {
   const bench = await startServer(freshDbPath());
   const tokens: string[] = [];
   for (let i = 0; i < UPLOAD_USERS; i += 1) {
     tokens.push((await bench.signUp(`walker${i}@bench.test`)).token);
   }
+  const once = await prepare(bench);
   const address = await bench.app.listen({ host: '127.0.0.1', port: 0 });
   const port = (bench.app.server.address() as AddressInfo).port;
   if (!address) throw new Error('the server did not start');
@@ -310,56 +309,238 @@ async function httpUploadsPerSecond(uploads: Upload[], concurrency: number): Pro
     eval: true,
     workerData: {
       port,
-      tokens,
       concurrency,
-      bodies: uploads.map((upload) => JSON.stringify(upload.body)),
-      users: uploads.map((upload) => upload.user),
+      sideLanes,
+      side: side(tokens),
+      once,
+      uploads: uploads.map((upload): ClientRequest => ({
+        path: SUBMIT,
+        body: JSON.stringify(upload.body),
+        token: tokens[upload.user],
+        kind: 'upload',
+      })),
     },
   });
-  const result = await new Promise<{ ms?: number; error?: string }>((resolve, reject) => {
+  const stalls = monitorEventLoopDelay({ resolution: 1 });
+  stalls.enable();
+  const result = await new Promise<{
+    ms?: number;
+    times?: Record<string, number[]>;
+    failures?: string[];
+    error?: string;
+  }>((resolve, reject) => {
     worker.once('message', resolve);
     worker.once('error', reject);
   });
+  stalls.disable();
   await worker.terminate();
   await bench.app.close();
-  if (result.error || result.ms === undefined) throw new Error(`upload failed: ${result.error}`);
-  return uploads.length / (result.ms / 1000);
+  if (result.error || result.ms === undefined || !result.times) {
+    throw new Error(`upload failed: ${result.error}`);
+  }
+  return {
+    uploadsPerSecond: uploads.length / (result.ms / 1000),
+    times: result.times,
+    longestStallMs: stalls.max / 1e6,
+    failures: result.failures ?? [],
+  };
 }
 
 async function benchUploads() {
   const uploads = makeUploads();
   const rows = [];
   for (const concurrency of CONCURRENCY) {
-    const samples: { raw: number; rawKept: number; http: number }[] = [];
+    const samples: { raw: number; http: number; p50: number; p99: number }[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const raw = rawUploadsPerSecond(uploads, false);
-      const rawKept = rawUploadsPerSecond(uploads, true);
-      const http = await httpUploadsPerSecond(uploads, concurrency);
-      samples.push({ raw, rawKept, http });
+      const raw = await rawUploadsPerSecond(uploads);
+      const load = await httpUploadLoad(uploads, concurrency);
+      if (load.failures.length > 0) throw new Error(`uploads failed: ${load.failures[0]}`);
+      samples.push({
+        raw,
+        http: load.uploadsPerSecond,
+        p50: median(load.times.upload),
+        p99: quantile(load.times.upload, 0.99),
+      });
     }
     const mid = (pick: (sample: (typeof samples)[number]) => number) => median(samples.map(pick));
     rows.push({
       concurrency,
       raw: mid((s) => s.raw),
-      rawKept: mid((s) => s.rawKept),
       http: mid((s) => s.http),
       ratio: mid((s) => s.http / s.raw),
-      ratioKept: mid((s) => s.http / s.rawKept),
+      p50: mid((s) => s.p50),
+      p99: mid((s) => s.p99),
     });
   }
   console.log(
     `Uploads of ${RECORDS_PER_UPLOAD} records, ${UPLOADS_PER_RUN} per run, ${UPLOAD_USERS} users ` +
-      `(median of ${ROUNDS} runs; raw = the data rows, raw+kept = also the kept count and total)`,
+      `(median of ${ROUNDS} runs; raw = the server's insert code, one durable commit per upload, ` +
+      'the checkpoint thread beside it)',
   );
-  console.log('concurrency | raw /s | raw+kept /s | HTTP /s | HTTP / raw | HTTP / raw+kept');
+  console.log('concurrency | raw /s | HTTP /s | HTTP / raw | upload p50 ms | upload p99 ms');
   for (const row of rows) {
     console.log(
       `${String(row.concurrency).padStart(11)} | ${row.raw.toFixed(0).padStart(6)} | ` +
-        `${row.rawKept.toFixed(0).padStart(11)} | ${row.http.toFixed(0).padStart(7)} | ` +
-        `${row.ratio.toFixed(2).padStart(10)} | ${row.ratioKept.toFixed(2).padStart(15)}`,
+        `${row.http.toFixed(0).padStart(7)} | ${row.ratio.toFixed(2).padStart(10)} | ` +
+        `${row.p50.toFixed(2).padStart(13)} | ${row.p99.toFixed(2).padStart(13)}`,
     );
   }
   return rows;
+}
+
+// --- the server's thread under load ------------------------------------------------------------
+
+const STALL_CONCURRENCY = 32;
+const SIDE_LANES = 4;
+/** Uploads of the account deleted halfway through the load. */
+const HEAVY_UPLOADS = 2000;
+
+/** Uploads at concurrency 32 with check-ins and grid reads alongside; median of ROUNDS runs. */
+async function benchStalls() {
+  const uploads = makeUploads();
+  const side = (tokens: string[]): ClientRequest[] =>
+    tokens.flatMap((token) => [
+      { path: '/api/core/vantis/check-in', body: '', token, kind: 'check-in' },
+      {
+        path: '/api/core/exploration/grid',
+        body: JSON.stringify({ ...CENTRE, radius: 250 }),
+        token,
+        kind: 'grid',
+      },
+    ]);
+  const samples: Record<
+    'stall' | 'upload' | 'ratio' | 'uploadP99' | 'checkInP99' | 'gridP99' | 'deleteMs' | 'failed',
+    number
+  >[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const load = await httpUploadLoad(
+      uploads,
+      STALL_CONCURRENCY,
+      side,
+      SIDE_LANES,
+      async (bench) => {
+        const heavy = await bench.signUp('heavy@bench.test');
+        const seed = recordSeeder(bench.app.db);
+        bench.app.db.transaction(() => seed(heavy.userId, HEAVY_UPLOADS))();
+        return [
+          {
+            method: 'DELETE',
+            path: '/api/core/vantis/user/delete',
+            body: '',
+            token: heavy.token,
+            kind: 'delete',
+          },
+        ];
+      },
+    );
+    samples.push({
+      stall: load.longestStallMs,
+      upload: median(load.times.upload),
+      ratio: load.longestStallMs / median(load.times.upload),
+      uploadP99: quantile(load.times.upload, 0.99),
+      checkInP99: quantile(load.times['check-in'] ?? [0], 0.99),
+      gridP99: quantile(load.times.grid ?? [0], 0.99),
+      deleteMs: load.times.delete?.[0] ?? NaN,
+      failed: load.failures.length,
+    });
+    for (const failure of new Set(load.failures)) console.log(`  failed: ${failure}`);
+  }
+  const mid = (pick: (sample: (typeof samples)[number]) => number) => median(samples.map(pick));
+  console.log(
+    `\nServer thread during ${UPLOADS_PER_RUN} uploads at concurrency ${STALL_CONCURRENCY} with ` +
+      `${SIDE_LANES} lanes of check-ins and grid reads, and halfway the deletion of an account of ` +
+      `${HEAVY_UPLOADS * RECORDS_PER_DELETED_UPLOAD} records (median of ${ROUNDS} runs)`,
+  );
+  console.log(
+    `longest stall ${mid((s) => s.stall).toFixed(1)} ms | median upload ` +
+      `${mid((s) => s.upload).toFixed(1)} ms | stall / median upload ${mid((s) => s.ratio).toFixed(2)} x`,
+  );
+  console.log(
+    `p99: upload ${mid((s) => s.uploadP99).toFixed(1)} ms | check-in ` +
+      `${mid((s) => s.checkInP99).toFixed(1)} ms | grid ${mid((s) => s.gridP99).toFixed(1)} ms | ` +
+      `the deletion ${mid((s) => s.deleteMs).toFixed(1)} ms | requests failed ` +
+      `${mid((s) => s.failed)}`,
+  );
+  return mid((s) => s.ratio);
+}
+
+// --- account deletion ---------------------------------------------------------------------------
+
+const DELETED_UPLOADS = 400;
+const RECORDS_PER_DELETED_UPLOAD = 10;
+const DELETE_TABLE_ROWS = [4_000, 400_000];
+const DELETE_SAMPLES = 3;
+
+/** Seeds `uploads` uploads of RECORDS_PER_DELETED_UPLOAD records each for a user. */
+function recordSeeder(db: Db): (userId: string, uploads: number) => void {
+  const addUpload = db.prepare(
+    `INSERT INTO uploads (user_id, received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon, gps_alt,
+       speed, cell_row, cell_col, milli_points)
+     VALUES (?, 0, 0, NULL, ?, ?, NULL, NULL, 0, 0, 0)`,
+  );
+  const addRecord = db.prepare(
+    `INSERT INTO rf_records (upload_id, user_id, unix_ts, address, service_uuid, rssi, tx_power,
+       mfgkey, mfgval, packet, lat, lon, cell_row, cell_col)
+     VALUES (?, ?, 0, ?, '', -60, NULL, '', '', 'null', ?, ?, 0, 0)`,
+  );
+  return (userId, uploads) => {
+    for (let u = 0; u < uploads; u += 1) {
+      const id = addUpload.run(userId, CENTRE.lat, CENTRE.lon).lastInsertRowid;
+      for (let r = 0; r < RECORDS_PER_DELETED_UPLOAD; r += 1) {
+        addRecord.run(id, userId, `dev-${r}`, CENTRE.lat, CENTRE.lon);
+      }
+    }
+  };
+}
+
+/** Milliseconds to delete accounts of DELETED_UPLOADS uploads each among `tableRows` records. */
+async function timeDeletes(tableRows: number): Promise<number> {
+  const bench = await startServer(freshDbPath());
+  const { db } = bench.app;
+  const victims: { token: string; userId: string }[] = [];
+  for (let i = 0; i < DELETE_SAMPLES; i += 1)
+    victims.push(await bench.signUp(`gone${i}@bench.test`));
+  const others = await bench.signUp('stays@bench.test');
+  const seed = recordSeeder(db);
+  // The victims' rows are spread through the table, as uploads of many users interleave.
+  const victimRows = DELETE_SAMPLES * DELETED_UPLOADS * RECORDS_PER_DELETED_UPLOAD;
+  const otherUploads = Math.max(0, tableRows - victimRows) / RECORDS_PER_DELETED_UPLOAD;
+  db.transaction(() => {
+    for (let u = 0; u < DELETED_UPLOADS; u += 1) {
+      for (const victim of victims) seed(victim.userId, 1);
+      seed(others.userId, Math.round(otherUploads / DELETED_UPLOADS));
+    }
+  })();
+  const ms: number[] = [];
+  for (const victim of victims) {
+    const start = performance.now();
+    const reply = await bench.app.inject({
+      method: 'DELETE',
+      url: '/api/core/vantis/user/delete',
+      headers: { authorization: `Bearer ${victim.token}` },
+    });
+    ms.push(performance.now() - start);
+    if (reply.statusCode !== 200) throw new Error(`delete: ${reply.statusCode} ${reply.body}`);
+  }
+  await bench.app.close();
+  return median(ms);
+}
+
+async function benchDeletes() {
+  const [small, large] = [
+    await timeDeletes(DELETE_TABLE_ROWS[0]),
+    await timeDeletes(DELETE_TABLE_ROWS[1]),
+  ];
+  const [few, many] = DELETE_TABLE_ROWS.map((n) => n.toLocaleString('en'));
+  console.log(
+    `\nDeleting an account of ${DELETED_UPLOADS} uploads (${DELETED_UPLOADS * RECORDS_PER_DELETED_UPLOAD} ` +
+      `records) among ${many} record rows vs among ${few} (median of ${DELETE_SAMPLES})`,
+  );
+  console.log(
+    `among ${few}: ${small.toFixed(1)} ms | among ${many}: ${large.toFixed(1)} ms | ` +
+      `ratio ${(large / small).toFixed(2)} x`,
+  );
+  return large / small;
 }
 
 // --- grid --------------------------------------------------------------------------------------
@@ -515,34 +696,50 @@ async function benchBoard() {
   return ratios;
 }
 
-/** `npm run bench:server -- board` (or uploads, grid) runs that part alone. */
-const ONLY = process.argv[2];
+const SECTIONS = ['uploads', 'stalls', 'deletes', 'grid', 'board'] as const;
 
 async function main() {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
+  if (unknown.length > 0) throw new Error(`unknown sections ${unknown}; pick from ${SECTIONS}`);
+  const runs = (name: (typeof SECTIONS)[number]) => asked.length === 0 || asked.includes(name);
   console.log(`Zelvane server benchmark (Node ${process.version})\n`);
-  const runs = (part: string) => !ONLY || ONLY === part;
-  const uploads = runs('uploads') ? await benchUploads() : null;
-  const grid = runs('grid') ? await benchGrid() : null;
-  const board = runs('board') ? await benchBoard() : null;
-  console.log('\nGoals');
-  const at8 = uploads?.find((row) => row.concurrency === 8);
-  if (at8) {
-    console.log(
-      `uploads at concurrency 8: ${at8.ratio.toFixed(2)} of the raw limit, ` +
-        `${at8.ratioKept.toFixed(2)} of raw+kept (goal >= 0.85)`,
+  const goals: string[] = [];
+  if (runs('uploads')) {
+    const uploads = await benchUploads();
+    const at = (concurrency: number) => uploads.find((row) => row.concurrency === concurrency)!;
+    goals.push(
+      `uploads at concurrency 8: ${at(8).ratio.toFixed(2)} of the raw limit (goal >= 0.85); ` +
+        `at concurrency 1: ${at(1).ratio.toFixed(2)} (goal >= 0.5), p99 ${at(1).p99.toFixed(2)} ms`,
     );
   }
-  if (grid !== null) console.log(`grid, heavy user / new user: ${grid.toFixed(2)} x (goal <= 2)`);
-  if (board) {
-    console.log(
+  if (runs('stalls')) {
+    const stall = await benchStalls();
+    goals.push(
+      `longest stall / median upload at concurrency 32: ${stall.toFixed(2)} x (goal <= 3)`,
+    );
+  }
+  if (runs('deletes')) {
+    const deletes = await benchDeletes();
+    goals.push(
+      `account deletion among 400,000 rows / among 4,000: ${deletes.toFixed(2)} x (goal <= 2)`,
+    );
+  }
+  if (runs('grid')) {
+    const grid = await benchGrid();
+    goals.push(`grid, heavy user / new user: ${grid.toFixed(2)} x (goal <= 2)`);
+  }
+  if (runs('board')) {
+    const board = await benchBoard();
+    goals.push(
       `rank / top 100 at 1,000,000 uploads vs 10,000: ${board.rankUploads.toFixed(2)} x / ` +
         `${board.topUploads.toFixed(2)} x (goal <= 2)`,
-    );
-    console.log(
       `rank / top 100 at 100,000 users vs 10,000 (1,000,000 uploads): ` +
         `${board.rankUsers.toFixed(2)} x / ${board.topUsers.toFixed(2)} x (goal <= 2)`,
     );
   }
+  console.log('\nGoals');
+  for (const goal of goals) console.log(goal);
 }
 
 // Ends the process either way: a failure may leave a server or the client thread open.

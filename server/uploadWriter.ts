@@ -53,6 +53,27 @@ const RESTART_FRAMES = 4000;
 /** How often the log is copied into the database file. */
 const CHECKPOINT_EVERY_MS = 50;
 
+/** The thread that copies the log of the database file at `file` into it. */
+export function startCheckpoints(file: string): {
+  worker: Worker;
+  exited: Promise<void>;
+  close(): Promise<void>;
+} {
+  const thread = startThread('checkpointThread.ts', {
+    dbPath: file,
+    everyMs: CHECKPOINT_EVERY_MS,
+    restartFrames: RESTART_FRAMES,
+  });
+  return {
+    ...thread,
+    async close() {
+      thread.worker.ref();
+      thread.worker.postMessage('close');
+      await thread.exited;
+    },
+  };
+}
+
 /**
  * A thread with its own connection to the database file writes the uploads, so that the
  * server's thread goes on with other requests (reading, parsing, checking) meanwhile; a second
@@ -61,11 +82,7 @@ const CHECKPOINT_EVERY_MS = 50;
 export function threadUploadWriter(dbPath: string): UploadWriter {
   const file = path.resolve(dbPath);
   const { worker, exited } = startThread('uploadWriterThread.ts', { dbPath: file });
-  const checkpoints = startThread('checkpointThread.ts', {
-    dbPath: file,
-    everyMs: CHECKPOINT_EVERY_MS,
-    restartFrames: RESTART_FRAMES,
-  });
+  const checkpoints = startCheckpoints(file);
   const pending = new Map<number, { resolve(milli: number): void; reject(error: Error): void }>();
   let nextId = 0;
   let failure: Error | null = null;
@@ -108,10 +125,8 @@ export function threadUploadWriter(dbPath: string): UploadWriter {
     async close() {
       closing = true;
       worker.ref();
-      checkpoints.worker.ref();
       if (!failure) worker.postMessage('close');
-      checkpoints.worker.postMessage('close');
-      await Promise.all([exited, checkpoints.exited]);
+      await Promise.all([exited, checkpoints.close()]);
     },
   };
 }
