@@ -493,26 +493,28 @@ function recordSeeder(db: Db): (userId: string, uploads: number) => void {
   };
 }
 
-/** Milliseconds to delete accounts of DELETED_UPLOADS uploads each among `tableRows` records. */
-async function timeDeletes(tableRows: number): Promise<number> {
-  const bench = await startServer(freshDbPath());
-  const { db } = bench.app;
-  const victims: { token: string; userId: string }[] = [];
-  for (let i = 0; i < DELETE_SAMPLES; i += 1)
-    victims.push(await bench.signUp(`gone${i}@bench.test`));
-  const others = await bench.signUp('stays@bench.test');
-  const seed = recordSeeder(db);
-  // The victims' rows are spread through the table, as uploads of many users interleave.
-  const victimRows = DELETE_SAMPLES * DELETED_UPLOADS * RECORDS_PER_DELETED_UPLOAD;
-  const otherUploads = Math.max(0, tableRows - victimRows) / RECORDS_PER_DELETED_UPLOAD;
-  db.transaction(() => {
-    for (let u = 0; u < DELETED_UPLOADS; u += 1) {
-      for (const victim of victims) seed(victim.userId, 1);
-      seed(others.userId, Math.round(otherUploads / DELETED_UPLOADS));
-    }
-  })();
+/**
+ * Milliseconds to delete an account of DELETED_UPLOADS uploads among `tableRows` records (median
+ * of DELETE_SAMPLES, each on a fresh database): the others' uploads come between the account's
+ * (as uploads of many users arrive) or after them.
+ */
+async function timeDelete(tableRows: number, interleaved: boolean): Promise<number> {
   const ms: number[] = [];
-  for (const victim of victims) {
+  for (let sample = 0; sample < DELETE_SAMPLES; sample += 1) {
+    const bench = await startServer(freshDbPath());
+    const { db } = bench.app;
+    const victim = await bench.signUp('gone@bench.test');
+    const others = await bench.signUp('stays@bench.test');
+    const seed = recordSeeder(db);
+    const otherUploads =
+      (tableRows / RECORDS_PER_DELETED_UPLOAD - DELETED_UPLOADS) / DELETED_UPLOADS;
+    db.transaction(() => {
+      for (let u = 0; u < DELETED_UPLOADS; u += 1) {
+        seed(victim.userId, 1);
+        if (interleaved) seed(others.userId, otherUploads);
+      }
+      if (!interleaved) seed(others.userId, otherUploads * DELETED_UPLOADS);
+    })();
     const start = performance.now();
     const reply = await bench.app.inject({
       method: 'DELETE',
@@ -521,26 +523,27 @@ async function timeDeletes(tableRows: number): Promise<number> {
     });
     ms.push(performance.now() - start);
     if (reply.statusCode !== 200) throw new Error(`delete: ${reply.statusCode} ${reply.body}`);
+    await bench.app.close();
   }
-  await bench.app.close();
   return median(ms);
 }
 
 async function benchDeletes() {
-  const [small, large] = [
-    await timeDeletes(DELETE_TABLE_ROWS[0]),
-    await timeDeletes(DELETE_TABLE_ROWS[1]),
-  ];
+  const [fewRows, manyRows] = DELETE_TABLE_ROWS;
+  const small = await timeDelete(fewRows, true);
+  const large = await timeDelete(manyRows, true);
+  const largeAfter = await timeDelete(manyRows, false);
   const [few, many] = DELETE_TABLE_ROWS.map((n) => n.toLocaleString('en'));
   console.log(
     `\nDeleting an account of ${DELETED_UPLOADS} uploads (${DELETED_UPLOADS * RECORDS_PER_DELETED_UPLOAD} ` +
       `records) among ${many} record rows vs among ${few} (median of ${DELETE_SAMPLES})`,
   );
   console.log(
-    `among ${few}: ${small.toFixed(1)} ms | among ${many}: ${large.toFixed(1)} ms | ` +
-      `ratio ${(large / small).toFixed(2)} x`,
+    `among ${few}: ${small.toFixed(1)} ms | among ${many}, the others' uploads in between: ` +
+      `${large.toFixed(1)} ms (${(large / small).toFixed(2)} x) | after them: ` +
+      `${largeAfter.toFixed(1)} ms (${(largeAfter / small).toFixed(2)} x)`,
   );
-  return large / small;
+  return { interleaved: large / small, after: largeAfter / small };
 }
 
 // --- grid --------------------------------------------------------------------------------------
@@ -722,7 +725,8 @@ async function main() {
   if (runs('deletes')) {
     const deletes = await benchDeletes();
     goals.push(
-      `account deletion among 400,000 rows / among 4,000: ${deletes.toFixed(2)} x (goal <= 2)`,
+      `account deletion among 400,000 rows / among 4,000: ${deletes.interleaved.toFixed(2)} x ` +
+        `with the others' uploads in between, ${deletes.after.toFixed(2)} x after them (goal <= 2)`,
     );
   }
   if (runs('grid')) {

@@ -26,6 +26,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL,
   last_used_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
 -- A sign-up waits here until its e-mail address is verified.
 CREATE TABLE IF NOT EXISTS sign_ups (
@@ -36,12 +37,14 @@ CREATE TABLE IF NOT EXISTS sign_ups (
   last_name TEXT,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sign_ups_email ON sign_ups(email);
 
 CREATE TABLE IF NOT EXISTS sign_ins (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sign_ins_user ON sign_ins(user_id);
 
 -- The code currently valid for a sign-up or sign-in attempt; a new request replaces it.
 CREATE TABLE IF NOT EXISTS codes (
@@ -59,6 +62,7 @@ CREATE TABLE IF NOT EXISTS outbox (
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS outbox_to ON outbox(to_address);
 
 CREATE TABLE IF NOT EXISTS uploads (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -95,6 +99,8 @@ CREATE TABLE IF NOT EXISTS rf_records (
   cell_col INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rf_records_user ON rf_records(user_id);
+-- Deleting an upload (with its account) finds its records here instead of scanning them all.
+CREATE INDEX IF NOT EXISTS rf_records_upload ON rf_records(upload_id);
 
 -- Each device a user has heard in each cell, once: the source of levels and of "new".
 CREATE TABLE IF NOT EXISTS cell_devices (
