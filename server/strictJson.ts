@@ -10,6 +10,33 @@ const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBF
 const MAY_HOLD_SURROGATE = /[\uD800-\uDFFF]|\\u[dD][89a-fA-F]/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * The deepest nesting a body may have: an upload's packet (at most 32 levels, checked on its
+ * own) sits three levels down. Anything deeper serves no request, and copying it recurses.
+ */
+export const MAX_BODY_DEPTH = 40;
+
+const JSON_STRUCTURE = /["\\[\]{}]/g;
+
+/** Whether JSON text nests arrays and objects deeper than `limit`; scanned, never recursed. */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  JSON_STRUCTURE.lastIndex = 0;
+  let depth = 0;
+  let inString = false;
+  for (let match = JSON_STRUCTURE.exec(text); match; match = JSON_STRUCTURE.exec(text)) {
+    const char = match[0];
+    if (inString) {
+      if (char === '\\') JSON_STRUCTURE.lastIndex += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '[' || char === '{') {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === ']' || char === '}') depth -= 1;
+  }
+  return false;
+}
+
 interface Visit {
   value: unknown;
   key: string;
@@ -47,7 +74,7 @@ export function unpairedSurrogateAt(value: unknown): string | null {
 /**
  * The JSON body parser: an empty body is no body (the app sends the JSON type on bodiless
  * requests too); bytes that are not UTF-8 and text with an unpaired surrogate answer 400 rather
- * than being stored altered.
+ * than being stored altered, and so does a body nested deeper than MAX_BODY_DEPTH.
  */
 export function strictJsonParser(parseJson: JsonParser) {
   return (request: FastifyRequest, body: Buffer, done: Done): void => {
@@ -60,6 +87,15 @@ export function strictJsonParser(parseJson: JsonParser) {
       text = utf8.decode(body);
     } catch {
       done(new HttpError(400, 'Invalid request: the body is not valid UTF-8.'));
+      return;
+    }
+    if (nestedDeeperThan(text, MAX_BODY_DEPTH)) {
+      done(
+        new HttpError(
+          400,
+          `Invalid request: the body is nested more than ${MAX_BODY_DEPTH} levels deep.`,
+        ),
+      );
       return;
     }
     parseJson(request, text, (error, parsed) => {

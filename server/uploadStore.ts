@@ -34,13 +34,27 @@ export type StoredUpload = Omit<SubmitBody, 'rf_data'> & {
   key?: string | null;
 };
 
-/** Made on the server's thread, so the writer gets flat records (and less to do). */
+/**
+ * Made on the server's thread, so the writer gets flat records (and less to do). Only the
+ * contract's members are taken: whatever else a client sends is neither stored nor copied.
+ */
 export function toStored(body: SubmitBody, key: string | null = null): StoredUpload {
   return {
-    ...body,
     key,
+    unix_ts: body.unix_ts,
+    gps_unix_ts: body.gps_unix_ts,
+    gps_lat: body.gps_lat,
+    gps_lon: body.gps_lon,
+    gps_alt: body.gps_alt,
+    speed: body.speed,
     rf_data: body.rf_data.map((record) => ({
-      ...record,
+      unix_ts: record.unix_ts,
+      address: record.address,
+      service_uuid: record.service_uuid,
+      rssi: record.rssi,
+      tx_power: record.tx_power,
+      mfgkey: record.mfgkey,
+      mfgval: record.mfgval,
       packet: JSON.stringify(record.packet ?? null),
     })),
   };

@@ -5,8 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { submitBody } from './api/testFixtures';
-import type { Db } from './db';
-import { startTestServer, type TestServer } from './testServer';
+import { openDatabase, type Db } from './db';
+import { START, startTestServer, type TestServer } from './testServer';
+import { toStored } from './uploadStore';
+import { threadUploadWriter } from './uploadWriter';
 
 const HOME = { lat: 52.0907, lon: 5.1214 };
 const NEAR = { lat: 52.0916, lon: 5.1214 };
@@ -121,5 +123,70 @@ describe('uploads to a database file', () => {
     expect(server.rowCounts()).toMatchObject({ users: 1, uploads: 1, rf_records: 2 });
     const { kept, recounted } = keptAndRecounted(server.app.db);
     expect(kept).toEqual(recounted);
+  });
+});
+
+describe('an upload with members the contract does not have', () => {
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const withExtra = (extra: string) =>
+    JSON.stringify(submitBody(['A'])).replace(/^\{/, `{"extra":${extra},`);
+
+  it.each([
+    ['a database file', 'file'],
+    ['memory', 'memory'],
+  ])(
+    'on %s answers 400 when one is nested thousands of levels deep, and keeps nothing',
+    async (_name, kind) => {
+      const server = await start(kind === 'file' ? path.join(dir, 'zelvane.db') : ':memory:');
+      const token = await server.signUp('ada@example.com');
+      const before = server.rowCounts();
+      const answer = await server.request({
+        method: 'POST',
+        url: '/api/core/vantis/submit',
+        token,
+        headers: { 'content-type': 'application/json' },
+        payload: withExtra(deep(3240)),
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().error).toMatch(/nested more than 40 levels/);
+      expect(server.rowCounts()).toEqual(before);
+    },
+  );
+
+  it('stores only the contract members, shallow extras included', async () => {
+    const server = await start(path.join(dir, 'zelvane.db'));
+    const token = await server.signUp('ada@example.com');
+    const body = submitBody(['A']);
+    const extras = {
+      ...body,
+      extra: JSON.parse(deep(30)),
+      rf_data: body.rf_data.map((record) => ({ ...record, note: { a: [1] } })),
+    };
+    expect(toStored(extras)).toEqual(toStored(body));
+    expect(Object.keys(toStored(extras)).sort()).toEqual(Object.keys(body).sort());
+    const answer = await upload(server, token, extras);
+    expect(answer.json()).toEqual({ points: 0.625 });
+  });
+});
+
+describe('the upload writer thread', () => {
+  it('keeps no entry for an upload it could not hand over, and goes on storing', async () => {
+    const file = path.join(dir, 'zelvane.db');
+    const db = openDatabase(file);
+    db.prepare(
+      "INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u', 'x', 0)",
+    ).run();
+    const writer = threadUploadWriter(file);
+    try {
+      const stored = toStored(submitBody(['A']));
+      const uncopiable = { ...stored, speed: (() => 1) as unknown as number };
+      await expect(writer.store('u', uncopiable, START)).rejects.toThrow(/could not be cloned/);
+      expect(writer.waiting()).toBe(0);
+      await expect(writer.store('u', stored, START)).resolves.toBe(625);
+      expect(writer.waiting()).toBe(0);
+    } finally {
+      await writer.close();
+      db.close();
+    }
   });
 });

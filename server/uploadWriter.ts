@@ -8,6 +8,8 @@ import { uploadStorer, type StoredUpload } from './uploadStore';
 /** Stores uploads; each promise settles once its upload is committed (or refused). */
 export interface UploadWriter {
   store(userId: string, upload: StoredUpload, now: number): Promise<number>;
+  /** Uploads handed over and not answered yet. */
+  waiting(): number;
   close(): Promise<void>;
 }
 
@@ -29,6 +31,7 @@ export function inlineUploadWriter(db: Db): UploadWriter {
   const store = uploadStorer(db);
   return {
     store: async (userId, upload, now) => store(userId, upload, now),
+    waiting: () => 0,
     close: async () => undefined,
   };
 }
@@ -117,11 +120,13 @@ export function threadUploadWriter(dbPath: string): UploadWriter {
       if (failure) return Promise.reject(failure);
       const id = (nextId += 1);
       return new Promise<number>((resolve, reject) => {
+        // Waits for an answer only once the thread has it: a copy that fails leaves nothing here.
+        worker.postMessage({ id, userId, upload, now } satisfies WriterRequest);
         pending.set(id, { resolve, reject });
         worker.ref();
-        worker.postMessage({ id, userId, upload, now } satisfies WriterRequest);
       });
     },
+    waiting: () => pending.size,
     async close() {
       closing = true;
       worker.ref();
