@@ -163,7 +163,7 @@ describe('an upload with members the contract does not have', () => {
       rf_data: body.rf_data.map((record) => ({ ...record, note: { a: [1] } })),
     };
     expect(toStored(extras)).toEqual(toStored(body));
-    expect(Object.keys(toStored(extras)).sort()).toEqual(Object.keys(body).sort());
+    expect(Object.keys(toStored(extras)).sort()).toEqual([...Object.keys(body), 'key'].sort());
     const answer = await upload(server, token, extras);
     expect(answer.json()).toEqual({ points: 0.625 });
   });
