@@ -15,20 +15,32 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion}+${createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 
-// Without a Clerk publishable key the app signs in against the local server, and the Clerk SDK
-// (several hundred KB) is left out of the bundle: the module that loads it is swapped for a
-// stand-in. The app reads the key from the same build's configuration, so the two agree.
-if (!(process.env.CLERK_PUBLISHABLE_KEY ?? '').trim()) {
-  const clerkProvider = path.join(__dirname, 'src/services/auth/clerk/ClerkAuthProvider.tsx');
-  const standIn = path.join(__dirname, 'src/services/auth/clerk/ClerkAuthProvider.absent.tsx');
-  const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    if (resolution.type === 'sourceFile' && resolution.filePath === clerkProvider) {
-      return { type: 'sourceFile', filePath: standIn };
-    }
-    return resolution;
-  };
-}
+// A build signs in either with Clerk (a publishable key is set) or against the local server
+// (none is), and the app reads the key from the same build's configuration, so the two agree.
+// The provider a build never runs is swapped for a stand-in: the Clerk SDK (several hundred KB)
+// is left out of keyless bundles, the local sign-in out of keyed ones.
+const keyed = Boolean((process.env.CLERK_PUBLISHABLE_KEY ?? '').trim());
+const auth = (file) => path.join(__dirname, 'src/services/auth', file);
+const standIns = new Map(
+  keyed
+    ? [[auth('local/LocalAuthProvider.tsx'), auth('local/LocalAuthProvider.absent.tsx')]]
+    : [[auth('clerk/ClerkAuthProvider.tsx'), auth('clerk/ClerkAuthProvider.absent.tsx')]],
+);
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The Clerk SDK installs react-native-url-polyfill's URL over the one Expo's runtime already
+  // puts on the global object (whatwg-url-minimum: node_modules/expo/src/winter/runtime.native.ts,
+  // line 21), which follows the same URL standard; the second copy (about 60 KB with its buffer
+  // and IDNA tables) is left out.
+  if (platform !== 'web' && moduleName === 'react-native-url-polyfill/auto') {
+    return { type: 'empty' };
+  }
+  const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && standIns.has(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: standIns.get(resolution.filePath) };
+  }
+  return resolution;
+};
 
 module.exports = config;

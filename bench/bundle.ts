@@ -1,113 +1,21 @@
-// Size of the app's production bundles against a bare expo-router app built in the same run from
-// the installed packages (same Expo, router, React Native and react-native-web), offline.
+// Size of the app's production bundles, built without a Clerk key (what developers and the
+// browser tests run) and with one (what a phone gets), against two references built in the same
+// run from the installed packages, offline: a bare expo-router app, and the same app carrying the
+// animation, gesture and sheet libraries most Expo apps ship.
 // Web: the JavaScript the exported page loads at start (chunks loaded on demand are listed apart).
 // Android: the Hermes bundle. Run with `npm run bench:bundle`; it prints sizes and ratios.
-import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-const root = resolve(__dirname, '..');
-const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
-const installed = (name: string): string =>
-  (
-    JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')) as {
-      version: string;
-    }
-  ).version;
-
-// What `create-expo-app` puts in a bare router app, at the versions installed here.
-const BARE_PACKAGES = [
-  'expo',
-  'expo-router',
-  'expo-constants',
-  'expo-linking',
-  'expo-status-bar',
-  'react',
-  'react-dom',
-  'react-native',
-  'react-native-web',
-  'react-native-screens',
-  'react-native-safe-area-context',
-];
-
-function writeBareApp(dir: string): void {
-  const dependencies = Object.fromEntries(BARE_PACKAGES.map((name) => [name, installed(name)]));
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare-router-app', main: 'expo-router/entry', dependencies }, null, 2),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'bare',
-        slug: 'bare',
-        scheme: 'bare',
-        android: { package: 'com.example.bare' },
-        web: { bundler: 'metro', output: 'single' },
-        plugins: ['expo-router'],
-      },
-    }),
-  );
-  // The packages are this project's: Metro must be allowed to read them where they really are.
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');\n` +
-      `const config = getDefaultConfig(__dirname);\n` +
-      `config.watchFolders = [${JSON.stringify(join(root, 'node_modules'))}];\n` +
-      `module.exports = config;\n`,
-  );
-  writeFileSync(
-    join(dir, 'babel.config.js'),
-    `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
-  );
-  mkdirSync(join(dir, 'app'));
-  writeFileSync(
-    join(dir, 'app', '_layout.tsx'),
-    `import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n`,
-  );
-  writeFileSync(
-    join(dir, 'app', 'index.tsx'),
-    `import { Text, View } from 'react-native';\n` +
-      `export default function Index() {\n` +
-      `  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Hello</Text></View>;\n` +
-      `}\n`,
-  );
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-}
-
-function exportApp(projectDir: string, platform: 'web' | 'android', outputDir: string): void {
-  const started = Date.now();
-  const result = spawnSync(
-    process.execPath,
-    [expoCli, 'export', '-p', platform, '--output-dir', outputDir, '--source-maps'],
-    {
-      cwd: projectDir,
-      stdio: ['ignore', 'ignore', 'pipe'],
-      encoding: 'utf8',
-      // No publishable key: the build a developer and the browser tests run.
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', CLERK_PUBLISHABLE_KEY: '' },
-    },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stderr);
-    throw new Error(`${platform} export of ${projectDir} failed (exit ${result.status ?? 'none'})`);
-  }
-  console.error(
-    `  exported ${platform} of ${projectDir} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
-  );
-}
+import {
+  BUILD_CLERK_KEY,
+  exportApp,
+  installed,
+  root,
+  SHEET_PACKAGES,
+  writeBareApp,
+} from './referenceApp';
 
 type WebSizes = { initial: number; onDemand: number };
 
@@ -204,35 +112,58 @@ function attribute(
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`.padStart(9);
 
+const ratio = (value: number, reference: number) =>
+  `${(value / reference).toFixed(2)} x`.padStart(7);
+
 function main(): void {
   const work = mkdtempSync(join(tmpdir(), 'zelvane-bundle-'));
   try {
-    const bare = join(work, 'bare');
-    mkdirSync(bare);
-    writeBareApp(bare);
-    console.error('Building (offline) the bare router app and this app for web and Android...');
-    exportApp(bare, 'web', join(work, 'bare-web'));
-    exportApp(bare, 'android', join(work, 'bare-android'));
-    exportApp(root, 'web', join(work, 'app-web'));
-    exportApp(root, 'android', join(work, 'app-android'));
-
-    const bareWeb = webSizes(join(work, 'bare-web'));
-    const appWeb = webSizes(join(work, 'app-web'));
-    const bareAndroid = androidSize(join(work, 'bare-android'));
-    const appAndroid = androidSize(join(work, 'app-android'));
+    const plain = join(work, 'plain');
+    const sheet = join(work, 'sheet');
+    writeBareApp(plain, false);
+    writeBareApp(sheet, true);
+    console.error('Building (offline) two reference apps and this app, without and with a key...');
+    const builds = [
+      { name: 'plain', dir: plain, key: '' },
+      { name: 'sheet', dir: sheet, key: '' },
+      { name: 'app', dir: root, key: '' },
+      { name: 'app-keyed', dir: root, key: BUILD_CLERK_KEY },
+    ];
+    for (const build of builds) {
+      for (const platform of ['web', 'android'] as const) {
+        exportApp(build.dir, platform, join(work, `${build.name}-${platform}`), build.key);
+      }
+    }
+    const web = (name: string) => webSizes(join(work, `${name}-web`));
+    const android = (name: string) => androidSize(join(work, `${name}-android`));
+    const refs = {
+      web: { plain: web('plain').initial, sheet: web('sheet').initial },
+      android: { plain: android('plain'), sheet: android('sheet') },
+    };
 
     console.log(
       `Bundle sizes (expo ${installed('expo')}, expo-router ${installed('expo-router')}, react-native ${installed('react-native')})\n`,
     );
-    console.log('bundle                     |  bare app |  this app | ratio');
+    console.log('References: a bare router app ("plain"), and the same app with');
+    console.log(`${SHEET_PACKAGES.join(', ')} ("+sheet").\n`);
+    console.log('bundle                                 |      size | / plain | / +sheet');
+    const row = (label: string, size: number, kind: 'web' | 'android') =>
+      console.log(
+        `${label.padEnd(38)} | ${kb(size)} | ${ratio(size, refs[kind].plain)} | ${ratio(size, refs[kind].sheet)}`,
+      );
+    row('reference plain, web at start', refs.web.plain, 'web');
+    row('reference +sheet, web at start', refs.web.sheet, 'web');
+    row('app without key, web at start', web('app').initial, 'web');
+    row('app with key, web at start', web('app-keyed').initial, 'web');
+    row('reference plain, android (Hermes)', refs.android.plain, 'android');
+    row('reference +sheet, android (Hermes)', refs.android.sheet, 'android');
+    row('app without key, android (Hermes)', android('app'), 'android');
+    row('app with key, android (Hermes)', android('app-keyed'), 'android');
     console.log(
-      `web, loaded at start       | ${kb(bareWeb.initial)} | ${kb(appWeb.initial)} | ${(appWeb.initial / bareWeb.initial).toFixed(2)} x`,
+      `\nWeb chunks loaded later: app without key ${kb(web('app').onDemand).trim()}, ` +
+        `with key ${kb(web('app-keyed').onDemand).trim()}.`,
     );
-    console.log(`web, chunks loaded later   | ${kb(bareWeb.onDemand)} | ${kb(appWeb.onDemand)} |`);
-    console.log(
-      `android (Hermes bytecode)  | ${kb(bareAndroid)} | ${kb(appAndroid)} | ${(appAndroid / bareAndroid).toFixed(2)} x`,
-    );
-    console.log('\nLargest packages in the web bundle loaded at start:');
+    console.log('\nLargest packages in the web bundle loaded at start (app without key):');
     for (const [name, bytes] of webPackages(join(work, 'app-web'), 15)) {
       console.log(`  ${kb(bytes)}  ${name}`);
     }
