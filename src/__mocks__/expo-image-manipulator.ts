@@ -55,14 +55,21 @@ class ImageRefMock {
   );
 }
 
+function sizeOf(source: string | ImageRefMock): Size {
+  if (typeof source !== 'string') return { width: source.width, height: source.height };
+  return sourceSizes.get(source) ?? DEFAULT_SIZE;
+}
+
 class ImageManipulatorContextMock {
   /** The actions scheduled so far, in order. */
   readonly actions: Record<string, unknown>[] = [];
   private size: Size;
   private failure: Error | null = null;
 
-  constructor(readonly source: string) {
-    this.size = sourceSizes.get(source) ?? DEFAULT_SIZE;
+  // A rendered picture can be manipulated again, at its own size (ImageManipulatorModule.kt's
+  // `manipulate` takes a URI or a SharedRef<Bitmap>).
+  constructor(readonly source: string | ImageRefMock) {
+    this.size = sizeOf(source);
   }
 
   resize(size: { width?: number | null; height?: number | null }) {
@@ -103,7 +110,7 @@ class ImageManipulatorContextMock {
   reset() {
     this.actions.length = 0;
     this.failure = null;
-    this.size = sourceSizes.get(this.source) ?? DEFAULT_SIZE;
+    this.size = sizeOf(this.source);
     return this;
   }
 
@@ -117,7 +124,7 @@ class ImageManipulatorContextMock {
 export const contexts: ImageManipulatorContextMock[] = [];
 
 export const ImageManipulator = {
-  manipulate: jest.fn((source: string) => {
+  manipulate: jest.fn((source: string | ImageRefMock) => {
     const context = new ImageManipulatorContextMock(source);
     contexts.push(context);
     return context;

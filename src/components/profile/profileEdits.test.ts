@@ -111,6 +111,7 @@ describe('pickAndUploadPicture', () => {
   });
 
   it('asks for a square crop, uploads a 256 × 256 PNG and says so', async () => {
+    sourceSizes.set('file:///pick.jpg', { width: 900, height: 900 });
     picker.launchImageLibraryAsync.mockResolvedValueOnce(picked('file:///pick.jpg', 900, 900));
     const upload = jest.fn().mockResolvedValue({});
     await pickAndUploadPicture(upload);
@@ -122,8 +123,10 @@ describe('pickAndUploadPicture', () => {
       quality: 0.8,
       base64: false,
     });
-    const [context] = contexts;
-    expect(context.source).toBe('file:///pick.jpg');
+    const [decode, context] = contexts;
+    expect(decode.source).toBe('file:///pick.jpg');
+    expect(decode.actions).toEqual([]);
+    expect(context.source).toBe(await decode.renderAsync.mock.results[0].value);
     expect(context.actions).toEqual([{ resize: { width: 256, height: 256 } }]);
     const image = await context.renderAsync.mock.results[0].value;
     expect(image).toMatchObject({ width: 256, height: 256 });
@@ -133,9 +136,10 @@ describe('pickAndUploadPicture', () => {
   });
 
   it('cuts the middle square out of a picture the chooser did not crop', async () => {
+    sourceSizes.set('blob:wide', { width: 400, height: 300 });
     picker.launchImageLibraryAsync.mockResolvedValueOnce(picked('blob:wide', 400, 300));
     await pickAndUploadPicture(jest.fn().mockResolvedValue({}));
-    expect(contexts[0].actions).toEqual([
+    expect(contexts[1].actions).toEqual([
       { crop: { originX: 50, originY: 0, width: 300, height: 300 } },
       { resize: { width: 256, height: 256 } },
     ]);
@@ -192,17 +196,31 @@ describe('pickAndUploadPicture', () => {
   });
 });
 
-it('reports a picture whose decoded size differs from the picked one (turned by its EXIF tag)', async () => {
-  sourceSizes.set('file:///turned.jpg', { width: 300, height: 400 });
+it.each([
+  ['turned by its EXIF tag', { width: 400, height: 300 }, { width: 300, height: 400 }],
+  ['reported square by the picker', { width: 500, height: 500 }, { width: 640, height: 480 }],
+])('crops a picture %s from its decoded size', async (_case, reported, decodedSize) => {
+  sourceSizes.set('file:///turned.jpg', decodedSize);
   picker.launchImageLibraryAsync.mockResolvedValueOnce({
     canceled: false,
-    assets: [{ uri: 'file:///turned.jpg', width: 400, height: 300 }],
+    assets: [{ uri: 'file:///turned.jpg', ...reported }],
   } as never);
-  const upload = jest.fn();
+  const upload = jest.fn().mockResolvedValue({});
   await pickAndUploadPicture(upload);
-  expect(upload).not.toHaveBeenCalled();
-  expect(errorSpy).toHaveBeenCalledWith('Error uploading image:', expect.any(Error));
-  expect(alertSpy).toHaveBeenCalledWith('Error', 'Failed to upload image. Please try again.');
+  expect(errorSpy).not.toHaveBeenCalled();
+  const side = Math.min(decodedSize.width, decodedSize.height);
+  expect(contexts[1].actions[0]).toEqual({
+    crop: {
+      originX: (decodedSize.width - side) / 2,
+      originY: (decodedSize.height - side) / 2,
+      width: side,
+      height: side,
+    },
+  });
+  const image = await contexts[1].renderAsync.mock.results[0].value;
+  expect(image).toMatchObject({ width: 256, height: 256 });
+  expect(upload).toHaveBeenCalledTimes(1);
+  expect(alertSpy).toHaveBeenCalledWith('Success', 'Profile picture updated successfully!');
 });
 
 describe('pickAndUploadPicture after a sign-out', () => {

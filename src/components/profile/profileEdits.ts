@@ -1,4 +1,9 @@
-import { ImageManipulator, type ImageManipulatorContext, SaveFormat } from 'expo-image-manipulator';
+import {
+  ImageManipulator,
+  type ImageManipulatorContext,
+  type ImageRef,
+  SaveFormat,
+} from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { showAlert } from '@/components/controls/showAlert';
 
@@ -62,7 +67,7 @@ const PICTURE_SIZE = 256;
 
 // The module is an instance on every platform; its web typings describe the class instead.
 const manipulator = ImageManipulator as unknown as {
-  manipulate(uri: string): ImageManipulatorContext;
+  manipulate(source: string | ImageRef): ImageManipulatorContext;
 };
 
 /** Cuts the middle square out of a picture the picker could not crop (the browser's chooser). */
@@ -78,9 +83,12 @@ function centreSquare(width: number, height: number) {
 
 /** A 256 × 256 PNG of the picked picture, written to a new local file. */
 async function squarePng(asset: ImagePicker.ImagePickerAsset): Promise<string> {
-  const context = manipulator.manipulate(asset.uri);
-  if (asset.width > 0 && asset.height > 0 && asset.width !== asset.height) {
-    context.crop(centreSquare(asset.width, asset.height));
+  // The picker's width and height can differ from the decoded picture's (a photo turned by its
+  // EXIF tag has them swapped): the crop is measured on the decoded picture.
+  const decoded = await manipulator.manipulate(asset.uri).renderAsync();
+  const context = manipulator.manipulate(decoded);
+  if (decoded.width !== decoded.height) {
+    context.crop(centreSquare(decoded.width, decoded.height));
   }
   context.resize({ width: PICTURE_SIZE, height: PICTURE_SIZE });
   const image = await context.renderAsync();
