@@ -1,7 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Alert } from 'react-native';
+
+import { PointsManager } from '@/services/points/PointsManager';
 import { useGlobalStore } from '@/services/profile/useGlobalStore';
 import { createFakeAuthClient, testUser } from '@/test-utils/fakeAuthClient';
+import { callsTo, installRouteFetch, jsonResponse } from '@/test-utils/routeFetch';
 
 import { EditProfile } from './EditProfile';
 import { renderSignedIn, setStores } from './profileTestUtils';
@@ -14,6 +18,8 @@ const fullName = () => screen.getByPlaceholderText('Enter your full name');
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   setStores(testUser.id);
 });
 
@@ -38,16 +44,42 @@ it('fills the form from the user and saves a changed name, then closes', async (
   expect(onBack).toHaveBeenCalledTimes(1);
 });
 
-it('closes after a refused name update and keeps the typed name in the store', async () => {
-  const client = createFakeAuthClient({
-    updateUserName: jest.fn().mockRejectedValue({ errors: [{ message: 'refused' }] }),
-  });
+it('stays open with the "Error" alert after a refused name update, and stores nothing', async () => {
+  const refusal = { errors: [{ message: 'refused' }] };
+  const client = createFakeAuthClient({ updateUserName: jest.fn().mockRejectedValue(refusal) });
   const onBack = jest.fn();
   renderSignedIn(<EditProfile onBack={onBack} />, client);
   fireEvent.changeText(fullName(), 'Someone Else');
   await act(async () => fireEvent.press(screen.getByText('Save Changes')));
-  expect(onBack).toHaveBeenCalledTimes(1);
-  expect(useGlobalStore.getState().name).toBe('Someone Else');
+  expect(onBack).not.toHaveBeenCalled();
+  expect(useGlobalStore.getState().name).toBeNull();
+  expect(console.error).toHaveBeenCalledWith('Error saving profile changes:', refusal);
+  expect(Alert.alert).toHaveBeenCalledWith('Error', 'Failed to save your name. Please try again.');
+  // What was typed is still there for another try.
+  expect(fullName()).toHaveDisplayValue('Someone Else');
+});
+
+it('a saved name brings the leaderboard at once, for the podium and the lists', async () => {
+  const fetchMock = installRouteFetch({
+    'POST /api/core/vantis/check-in': () => jsonResponse(200, {}),
+    'GET /api/core/vantis/points': () => jsonResponse(200, { points: 1, current_streak: 0 }),
+    'GET /api/core/vantis/rank': () => jsonResponse(200, { rank: 1 }),
+    'GET /api/core/vantis/ranks': () => jsonResponse(200, []),
+  });
+  const client = createFakeAuthClient();
+  renderSignedIn(
+    <>
+      <PointsManager />
+      <EditProfile onBack={jest.fn()} />
+    </>,
+    client,
+  );
+  await act(async () => undefined);
+  const leaderboardCalls = () => callsTo(fetchMock, 'GET', '/api/core/vantis/ranks').length;
+  expect(leaderboardCalls()).toBe(1);
+  fireEvent.changeText(fullName(), 'Ada King');
+  await act(async () => fireEvent.press(screen.getByText('Save Changes')));
+  expect(leaderboardCalls()).toBe(2);
 });
 
 it('does not close when the screen went away while the name was sent', async () => {

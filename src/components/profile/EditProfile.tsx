@@ -12,7 +12,9 @@ import {
   View,
 } from 'react-native';
 
+import { showAlert } from '@/components/controls/showAlert';
 import { useAuthClient } from '@/services/auth/AuthContext';
+import { refreshLeaderboard } from '@/services/points/PointsManager';
 import { useGlobalStore } from '@/services/profile/useGlobalStore';
 import { useUserProfile } from '@/services/profile/useUserProfile';
 import { fontFamilies } from '@/theme';
@@ -92,11 +94,14 @@ export function EditProfile({ onBack }: EditProfileProps) {
         setName: (name) => {
           if (useGlobalStore.getState().userId === owner) useGlobalStore.getState().setName(name);
         },
+        onNameSaved: refreshLeaderboard,
       });
       // The screen may have gone (a sign-out) while the name update ran.
       if (mounted.current) back();
     } catch (error) {
       console.error('Error saving profile changes:', error);
+      // Stays open with what was typed, so the user can try again.
+      if (mounted.current) showAlert('Error', 'Failed to save your name. Please try again.');
     }
   };
 

@@ -52,15 +52,21 @@ describe('saveProfile', () => {
     phone,
   });
 
-  it('stores the typed text as it is and sends the split name', async () => {
+  it('sends the split name, then stores the typed text as it is and says the name changed', async () => {
     const client = createFakeAuthClient();
-    const setName = jest.fn();
-    await saveProfile(form('  Grace   Brewster  Hopper '), { client, setName });
+    const order: string[] = [];
+    jest.mocked(client.updateUserName).mockImplementation(async () => {
+      order.push('account');
+    });
+    const setName = jest.fn(() => order.push('store'));
+    const onNameSaved = jest.fn(() => order.push('saved'));
+    await saveProfile(form('  Grace   Brewster  Hopper '), { client, setName, onNameSaved });
     expect(setName).toHaveBeenCalledWith('  Grace   Brewster  Hopper ');
     expect(client.updateUserName).toHaveBeenCalledWith({
       firstName: 'Grace',
       lastName: 'Brewster Hopper',
     });
+    expect(order).toEqual(['account', 'saved', 'store']);
     expect(logSpy).toHaveBeenCalledWith('Profile updated:', {
       fullName: '  Grace   Brewster  Hopper ',
       email: testUser.emailAddress,
@@ -74,18 +80,25 @@ describe('saveProfile', () => {
   ])('sends no update for %s', async (_case, fullName, stored) => {
     const client = createFakeAuthClient();
     const setName = jest.fn();
-    await saveProfile(form(fullName), { client, setName });
+    const onNameSaved = jest.fn();
+    await saveProfile(form(fullName), { client, setName, onNameSaved });
     expect(client.updateUserName).not.toHaveBeenCalled();
+    expect(onNameSaved).not.toHaveBeenCalled();
     expect(setName).toHaveBeenCalledTimes(stored ? 1 : 0);
   });
 
-  it('logs a refused name update and still completes', async () => {
+  it('stores nothing when the account refuses the name, and rejects with the refusal', async () => {
     const refusal = { errors: [{ message: 'nope' }] };
     const client = createFakeAuthClient({ updateUserName: jest.fn().mockRejectedValue(refusal) });
-    await expect(
-      saveProfile(form('Grace Hopper'), { client, setName: jest.fn() }),
-    ).resolves.toBeUndefined();
+    const setName = jest.fn();
+    const onNameSaved = jest.fn();
+    await expect(saveProfile(form('Grace Hopper'), { client, setName, onNameSaved })).rejects.toBe(
+      refusal,
+    );
     expect(logSpy).toHaveBeenCalledWith('Note: Could not update user name in Clerk:', refusal);
+    expect(setName).not.toHaveBeenCalled();
+    expect(onNameSaved).not.toHaveBeenCalled();
+    expect(logSpy).not.toHaveBeenCalledWith('Profile updated:', expect.anything());
   });
 
   it('only logs a changed e-mail address or phone number', async () => {

@@ -34,15 +34,20 @@ export function splitName(fullName: string): { firstName: string; lastName: stri
 interface SaveDeps {
   client: Pick<AuthClient, 'user' | 'updateUserName'>;
   setName: (name: string) => void;
+  /** The account took a new name: whatever shows names should fetch them again. */
+  onNameSaved?: () => void;
 }
 
 /**
- * Stores the typed name and sends it to the account when it changed. E-mail and phone changes
- * need a verification flow the app does not have yet; they are only logged.
+ * Sends a changed name to the account and stores the typed name once the account has it, so the
+ * app never shows a name the account refused; a refusal rejects and nothing is stored. E-mail
+ * and phone changes need a verification flow the app does not have yet; they are only logged.
  */
-export async function saveProfile(form: ProfileForm, { client, setName }: SaveDeps): Promise<void> {
+export async function saveProfile(
+  form: ProfileForm,
+  { client, setName, onNameSaved }: SaveDeps,
+): Promise<void> {
   const { fullName, email, phone } = form;
-  if (fullName) setName(fullName);
   const { user } = client;
   if (user) {
     const current = `${user.firstName ?? ''} ${user.lastName ?? ''}`.trim();
@@ -51,7 +56,9 @@ export async function saveProfile(form: ProfileForm, { client, setName }: SaveDe
         await client.updateUserName(splitName(fullName));
       } catch (error) {
         console.log('Note: Could not update user name in Clerk:', error);
+        throw error;
       }
+      onNameSaved?.();
     }
     if (email && email !== (user.emailAddress ?? '')) {
       console.log('Email update requires verification flow - not implemented yet');
@@ -60,6 +67,7 @@ export async function saveProfile(form: ProfileForm, { client, setName }: SaveDe
       console.log('Phone update requires verification flow - not implemented yet');
     }
   }
+  if (fullName) setName(fullName);
   console.log('Profile updated:', { fullName, email, phone });
 }
 

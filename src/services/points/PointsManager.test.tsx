@@ -5,13 +5,14 @@ import type { AuthClient } from '@/services/auth/types';
 import { createFakeAuthClient } from '@/test-utils/fakeAuthClient';
 import {
   callsTo,
+  deferred,
   installRouteFetch,
   jsonResponse,
   textResponse,
   type FetchHandler,
 } from '@/test-utils/routeFetch';
 
-import { PointsManager } from './PointsManager';
+import { PointsManager, refreshLeaderboard } from './PointsManager';
 import { bindPointStoreToUser, usePointStore } from './usePointStore';
 
 const POINTS = '/api/core/vantis/points';
@@ -287,5 +288,58 @@ describe('PointsManager', () => {
     await advance(10_000);
     expect(callsTo(fetchMock, 'GET', POINTS)).toHaveLength(2);
     expect(callsTo(fetchMock, 'GET', RANK)).toHaveLength(2);
+  });
+});
+
+describe('refreshLeaderboard', () => {
+  it('fetches the leaderboard at once, not a minute later', async () => {
+    const fetchMock = installRouteFetch(healthyBackend);
+    renderManager();
+    await settle();
+    expect(callsTo(fetchMock, 'GET', RANKS)).toHaveLength(1);
+    refreshLeaderboard();
+    await settle();
+    expect(callsTo(fetchMock, 'GET', RANKS)).toHaveLength(2);
+    // Only the leaderboard: the other values keep their own periods.
+    expect(callsTo(fetchMock, 'GET', POINTS)).toHaveLength(1);
+    expect(callsTo(fetchMock, 'GET', RANK)).toHaveLength(1);
+  });
+
+  it('asks once more after a leaderboard request already in flight, whose answer may be older', async () => {
+    const answers = [deferred<Response>(), deferred<Response>()];
+    let asked = 0;
+    const fetchMock = installRouteFetch({
+      ...healthyBackend,
+      [`GET ${RANKS}`]: () => answers[asked++].promise,
+    });
+    renderManager();
+    await settle();
+    refreshLeaderboard();
+    refreshLeaderboard();
+    await settle();
+    expect(callsTo(fetchMock, 'GET', RANKS)).toHaveLength(1);
+    answers[0].resolve(jsonResponse(200, [{ rank: 1, user_name: 'Old Name', points: 5 }]));
+    await settle();
+    expect(callsTo(fetchMock, 'GET', RANKS)).toHaveLength(2);
+    answers[1].resolve(jsonResponse(200, [{ rank: 1, user_name: 'New Name', points: 5 }]));
+    await settle();
+    expect(usePointStore.getState().ranks).toEqual([{ rank: 1, user_name: 'New Name', points: 5 }]);
+  });
+
+  it('does nothing once the manager has gone, also for a request that was in flight', async () => {
+    const answer = deferred<Response>();
+    const fetchMock = installRouteFetch({
+      ...healthyBackend,
+      [`GET ${RANKS}`]: () => answer.promise,
+    });
+    const view = renderManager();
+    await settle();
+    refreshLeaderboard();
+    view.unmount();
+    answer.resolve(jsonResponse(200, []));
+    await settle();
+    refreshLeaderboard();
+    await settle();
+    expect(callsTo(fetchMock, 'GET', RANKS)).toHaveLength(1);
   });
 });

@@ -8,16 +8,49 @@ export const POINTS_INTERVAL_MS = 5000;
 export const RANK_INTERVAL_MS = 10000;
 export const RANKS_INTERVAL_MS = 60000;
 
-/** A tick that finds the previous request of its kind still in flight is skipped. */
-function oneAtATime(request: () => Promise<void>): () => void {
+interface Poll {
+  /** A timer's tick: skipped while the previous request of its kind is in flight. */
+  tick: () => void;
+  /** Wanted now: runs at once, or again as soon as the request in flight has ended. */
+  now: () => void;
+  stop: () => void;
+}
+
+function oneAtATime(request: () => Promise<void>): Poll {
   let pending = false;
-  return () => {
-    if (pending) return;
+  let again = false;
+  let stopped = false;
+  const run = () => {
     pending = true;
     void request().finally(() => {
       pending = false;
+      if (again && !stopped) {
+        again = false;
+        run();
+      }
     });
   };
+  return {
+    tick: () => {
+      if (!pending && !stopped) run();
+    },
+    now: () => {
+      if (stopped) return;
+      // The answer in flight may have been made before the change that asks for a new one.
+      if (pending) again = true;
+      else run();
+    },
+    stop: () => {
+      stopped = true;
+    },
+  };
+}
+
+const leaderboardWanted = new Set<() => void>();
+
+/** Asks the running manager for the leaderboard now, so a saved name shows without waiting. */
+export function refreshLeaderboard(): void {
+  leaderboardWanted.forEach((wanted) => wanted());
 }
 
 /**
@@ -41,15 +74,20 @@ export function PointsManager() {
     const rank = oneAtATime(() => fetchRank(session));
     const ranks = oneAtATime(() => fetchRanks(session));
     void checkIn(session);
-    points();
-    rank();
-    ranks();
+    points.tick();
+    rank.tick();
+    ranks.tick();
     const timers = [
-      setInterval(points, POINTS_INTERVAL_MS),
-      setInterval(rank, RANK_INTERVAL_MS),
-      setInterval(ranks, RANKS_INTERVAL_MS),
+      setInterval(points.tick, POINTS_INTERVAL_MS),
+      setInterval(rank.tick, RANK_INTERVAL_MS),
+      setInterval(ranks.tick, RANKS_INTERVAL_MS),
     ];
-    return () => timers.forEach(clearInterval);
+    leaderboardWanted.add(ranks.now);
+    return () => {
+      timers.forEach(clearInterval);
+      leaderboardWanted.delete(ranks.now);
+      [points, rank, ranks].forEach((poll) => poll.stop());
+    };
   }, []);
 
   return null;
