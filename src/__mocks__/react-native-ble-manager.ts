@@ -15,6 +15,9 @@
 //   293-316).
 // - Switching the adapter sends a state event (BleManager.java:114-142) and ends every scan.
 // Each running OS scan reports every advertisement it hears: two scans report a device twice.
+// A BLE 5 extended advertisement reaches only a scan with `legacy: false`: the module passes
+// `legacy` on from Android 8 (DefaultScanManager.java:73-75), and Android's Bluetooth service
+// skips non-legacy results for a legacy scan (its default).
 // Tests drive the phone through `mockBleAdapter`, `mockBleSetState` and `mockBleEmit`.
 type Types = typeof import('react-native-ble-manager/dist/esm/types');
 
@@ -40,10 +43,16 @@ const register = (set: Set<Listener>) => (listener: Listener) => {
   return { remove: jest.fn(() => set.delete(listener)) };
 };
 
+/** What the app passes; the module reads these members of it. */
+interface ScanOptions {
+  seconds?: number;
+  legacy?: boolean;
+}
+
 interface ScanManager {
   scanning: boolean;
   /** The options of its running scan. */
-  options: Record<string, unknown> | null;
+  options: ScanOptions | null;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -52,8 +61,8 @@ export const mockBleAdapter = {
   state: types.BleState.On as string,
   /** The module's current scan manager; none until `start`. */
   scanManager: null as ScanManager | null,
-  /** Scans of replaced scan managers: still running, out of reach. */
-  orphanScans: 0,
+  /** The options of scans of replaced scan managers: still running, out of reach. */
+  orphanScans: [] as ScanOptions[],
   /** What the user answers in Android's "turn on Bluetooth" dialog. */
   enableAnswer: 'accept' as 'accept' | 'refuse',
 };
@@ -64,21 +73,30 @@ export function resetMockBleAdapter() {
   Object.assign(mockBleAdapter, {
     state: types.BleState.On,
     scanManager: null,
-    orphanScans: 0,
+    orphanScans: [],
     enableAnswer: 'accept',
   });
   Object.values(listeners).forEach((set) => set.clear());
+  Object.values(BleManager).forEach((method) => method.mockClear());
+}
+
+/** The options of the OS scans running now, reachable or not. */
+function runningScanOptions(): ScanOptions[] {
+  const manager = mockBleAdapter.scanManager;
+  const current = manager?.scanning && manager.options ? [manager.options] : [];
+  return [...current, ...mockBleAdapter.orphanScans];
 }
 
 /** OS scans running now, reachable or not. */
 export function mockBleRunningScans(): number {
-  return (mockBleAdapter.scanManager?.scanning ? 1 : 0) + mockBleAdapter.orphanScans;
+  return runningScanOptions().length;
 }
 
 export const mockBleEmit = {
-  /** An advertisement in range: reported once by every running scan. */
-  discover: (peripheral: unknown) => {
-    for (let scan = 0; scan < mockBleRunningScans(); scan += 1) {
+  /** An advertisement in range: reported once by every running scan that can hear it. */
+  discover: (peripheral: unknown, advertisement: { extended?: boolean } = {}) => {
+    for (const options of runningScanOptions()) {
+      if (advertisement.extended && options.legacy !== false) continue;
       listeners.discover.forEach((l) => l({ ...(peripheral as object) } as never));
     }
   },
@@ -92,7 +110,7 @@ export function mockBleSetState(state: string) {
   if (state !== types.BleState.On) {
     const manager = mockBleAdapter.scanManager;
     if (manager) stopActiveScan(manager);
-    mockBleAdapter.orphanScans = 0;
+    mockBleAdapter.orphanScans = [];
   }
   mockBleEmit.state(state);
 }
@@ -104,12 +122,32 @@ function stopActiveScan(manager: ScanManager) {
 
 const never = () => new Promise<never>(() => undefined);
 
+function scan(options: ScanOptions = {}) {
+  const manager = mockBleAdapter.scanManager;
+  if (mockBleAdapter.state !== types.BleState.On || !manager) return never();
+  if (manager.scanning) stopActiveScan(manager);
+  manager.scanning = true;
+  manager.options = options;
+  const seconds = options.seconds ?? 0;
+  if (seconds > 0) {
+    manager.timer = setTimeout(() => {
+      stopActiveScan(manager);
+      mockBleEmit.stop(10);
+    }, seconds * 1000);
+  }
+  return Promise.resolve();
+}
+
+/** The module's own behaviour, for a test that replaced it and wants it back. */
+export const mockBleScan = scan;
+
 const BleManager = {
   start: jest.fn(async () => {
     const old = mockBleAdapter.scanManager;
-    if (old?.scanning) {
-      // Its timer still ends the scan's window in JS, but the OS scan stays on.
-      mockBleAdapter.orphanScans += 1;
+    // An untimed OS scan stays on with nobody to stop it (a timed one is ended by its own
+    // timer thread, DefaultScanManager.java:239-266).
+    if (old?.scanning && old.options && old.timer === null) {
+      mockBleAdapter.orphanScans.push(old.options);
     }
     mockBleAdapter.scanManager = { scanning: false, options: null, timer: null };
   }),
@@ -127,21 +165,7 @@ const BleManager = {
     if (mockBleAdapter.enableAnswer === 'refuse') throw 'User refused to enable';
     mockBleSetState(types.BleState.On);
   }),
-  scan: jest.fn((options: { seconds?: number } & Record<string, unknown> = {}) => {
-    const manager = mockBleAdapter.scanManager;
-    if (mockBleAdapter.state !== types.BleState.On || !manager) return never();
-    if (manager.scanning) stopActiveScan(manager);
-    manager.scanning = true;
-    manager.options = options;
-    const seconds = options.seconds ?? 0;
-    if (seconds > 0) {
-      manager.timer = setTimeout(() => {
-        stopActiveScan(manager);
-        mockBleEmit.stop(10);
-      }, seconds * 1000);
-    }
-    return Promise.resolve();
-  }),
+  scan: jest.fn(scan),
   stopScan: jest.fn(() => {
     if (mockBleAdapter.state !== types.BleState.On) return Promise.resolve();
     const manager = mockBleAdapter.scanManager;

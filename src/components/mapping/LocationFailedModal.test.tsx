@@ -1,9 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
 
+import * as BleManager from 'react-native-ble-manager';
+
 import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 
-import { LOCATION_PROBLEM_TEXT, LocationFailedModal } from './LocationFailedModal';
+import {
+  BLUETOOTH_OFF_TEXT,
+  LOCATION_PROBLEM_TEXT,
+  LocationFailedModal,
+} from './LocationFailedModal';
+
+const { mockBleAdapter, mockBleSetState } =
+  BleManager as unknown as typeof import('@/__mocks__/react-native-ble-manager');
 
 const initialState = useLocationBLEStore.getState();
 const store = () => useLocationBLEStore.getState();
@@ -70,6 +79,37 @@ describe('LocationFailedModal', () => {
     expect(sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
     expect(openSettings).not.toHaveBeenCalled();
     expect(store().showLocationModal).toBe(false);
+  });
+
+  it.each([
+    ['accepts', 'accept', 'on'],
+    ['refuses', 'refuse', 'off'],
+  ] as const)(
+    'with Bluetooth off, "Go to Settings" asks Android to turn it on; the user %s',
+    async (_, answer, after) => {
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+      mockBleSetState('off');
+      mockBleAdapter.enableAnswer = answer;
+      useLocationBLEStore.setState({ bluetoothOff: true });
+      show({ bluetooth: true, gps: true });
+      expect(screen.getByLabelText('Bluetooth OFF')).toBeTruthy();
+      expect(screen.getByText(BLUETOOTH_OFF_TEXT)).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('Go to Settings')));
+      expect(BleManager.default.enableBluetooth).toHaveBeenCalledTimes(1);
+      expect(mockBleAdapter.state).toBe(after);
+      expect(openSettings).not.toHaveBeenCalled();
+      expect(store().showLocationModal).toBe(false);
+    },
+  );
+
+  it('with Bluetooth and location services off, asks for Bluetooth, then opens the location settings', async () => {
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue();
+    mockBleSetState('off');
+    useLocationBLEStore.setState({ bluetoothOff: true, locationProblem: 'servicesOff' });
+    show({ bluetooth: false, gps: true });
+    await act(async () => fireEvent.press(screen.getByText('Go to Settings')));
+    expect(BleManager.default.enableBluetooth).toHaveBeenCalledTimes(1);
+    expect(sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
   });
 
   it('the close button and the back action lower the flag', () => {

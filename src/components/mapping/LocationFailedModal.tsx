@@ -1,5 +1,6 @@
 import { Image, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { bleCentral } from '@/platform/ble';
 import { isAndroid } from '@/platform/flags';
 import { useLocationBLEStore, type LocationProblem } from '@/services/mapping/useLocationBLEStore';
 
@@ -34,6 +35,24 @@ export const LOCATION_PROBLEM_TEXT: Record<LocationProblem, string> = {
     'Location is turned off on this phone. Turn it on in Settings: without it, scans find no devices.',
 };
 
+export const BLUETOOTH_OFF_TEXT =
+  'Bluetooth is turned off on this phone. Turn it on: scans need it to find nearby devices.';
+
+/** What the module answers when the user says no in Android's dialog. */
+const REFUSED = 'User refused to enable';
+
+/** Android's own "turn on Bluetooth" dialog; false when it could not be shown. */
+async function askToEnableBluetooth(): Promise<boolean> {
+  try {
+    await bleCentral.enableBluetooth();
+  } catch (error) {
+    if (error === REFUSED) return true;
+    console.warn('Bluetooth could not be turned on:', error);
+    return false;
+  }
+  return true;
+}
+
 async function openSettingsFor(problem: LocationProblem | null) {
   // System location is a phone setting, not one of the app's.
   if (problem === 'servicesOff' && isAndroid) {
@@ -50,7 +69,10 @@ async function openSettingsFor(problem: LocationProblem | null) {
 /** Tells the user that location or Bluetooth is missing and leads to the system settings. */
 export function LocationFailedModal() {
   const visible = useLocationBLEStore((state) => state.showLocationModal);
-  const bluetoothOn = useLocationBLEStore((state) => state.bluetoothPermissionGranted);
+  const bluetoothOff = useLocationBLEStore((state) => state.bluetoothOff);
+  const bluetoothOn = useLocationBLEStore(
+    (state) => state.bluetoothPermissionGranted && !state.bluetoothOff,
+  );
   const problem = useLocationBLEStore((state) => state.locationProblem);
   const gpsOn = useLocationBLEStore(
     (state) => state.locationPermissionGranted && state.locationProblem === null,
@@ -62,6 +84,11 @@ export function LocationFailedModal() {
     setShowLocationModal(false);
     // Awaited inside the try: the web build's Linking has no openSettings and throws at once.
     try {
+      // Bluetooth can be turned on from here; the settings are left for what remains.
+      if (bluetoothOff && isAndroid) {
+        const asked = await askToEnableBluetooth();
+        if (asked && problem === null && gpsOn) return;
+      }
       await openSettingsFor(problem);
     } catch (error) {
       console.error('Error opening settings:', error);
@@ -85,6 +112,9 @@ export function LocationFailedModal() {
             To provide you with a better experience of the app&apos;s features, location information
             is required. Please go to settings to enable Bluetooth and GPS permissions.
           </Text>
+          {bluetoothOff ? (
+            <Text style={[styles.text, styles.problem]}>{BLUETOOTH_OFF_TEXT}</Text>
+          ) : null}
           {problem === null ? null : (
             <Text style={[styles.text, styles.problem]}>{LOCATION_PROBLEM_TEXT[problem]}</Text>
           )}

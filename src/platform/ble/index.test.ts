@@ -1,6 +1,14 @@
 import type { BleScanRequest } from './types';
 
 jest.mock('react-native-ble-manager');
+let mockApiLevel = 0;
+jest.mock('@/platform/flags', () => ({
+  isAndroid: true,
+  isWeb: false,
+  get androidApiLevel() {
+    return mockApiLevel;
+  },
+}));
 
 type Native = typeof import('react-native-ble-manager').default;
 type Adapter = typeof import('./index');
@@ -23,6 +31,7 @@ let osStartTimes: number[];
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
   jest.resetModules();
+  mockApiLevel = 0;
   native = jest.requireMock<{ default: jest.Mocked<Native> }>('react-native-ble-manager').default;
   jest.clearAllMocks();
   osStartTimes = [];
@@ -209,4 +218,34 @@ it('starts the central without the platform alert and passes the adapter state o
     jest.requireMock('react-native-ble-manager').BleState.Off,
   );
   await expect(adapter.bleCentral.checkState()).resolves.toBe('off');
+});
+
+it('starts the module once: a later start answers the first, a failed one is tried again', async () => {
+  native.start.mockRejectedValueOnce('No bluetooth support');
+  await expect(adapter.bleCentral.start({ showAlert: false })).rejects.toBe('No bluetooth support');
+  await adapter.bleCentral.start({ showAlert: false });
+  await adapter.bleCentral.start({ showAlert: false });
+  expect(native.start).toHaveBeenCalledTimes(2);
+});
+
+describe('BLE 5 extended advertisements', () => {
+  type BleMock = typeof import('@/__mocks__/react-native-ble-manager');
+
+  it.each([
+    [25, undefined, []],
+    [26, false, ['ext']],
+    [34, false, ['ext']],
+  ])('on API %p scans with legacy %p and hears %p', async (api, legacy, heard) => {
+    mockApiLevel = api;
+    adapter = jest.requireActual<Adapter>('./index');
+    const ble = jest.requireMock<BleMock>('react-native-ble-manager');
+    native.scan.mockImplementation(ble.mockBleScan);
+    await adapter.bleCentral.start({ showAlert: false });
+    const ids: string[] = [];
+    adapter.bleCentral.onDiscoverPeripheral((p) => ids.push(p.id));
+    await adapter.bleCentral.scan(request);
+    expect(native.scan.mock.calls[0][0]?.legacy).toBe(legacy);
+    ble.mockBleEmit.discover({ id: 'ext', rssi: -70, advertising: {} }, { extended: true });
+    expect(ids).toEqual(heard);
+  });
 });

@@ -29,6 +29,8 @@ export interface LocationBLEState {
   locationError: string | null;
   showLocationModal: boolean;
   locationProblem: LocationProblem | null;
+  /** The Bluetooth adapter is switched off (the permissions may all be granted). */
+  bluetoothOff: boolean;
   locationPermissionGranted: boolean;
   bluetoothPermissionGranted: boolean;
   mapRegion: MapCenter | null;
@@ -52,6 +54,7 @@ export interface LocationBLEState {
   setLocationError: (error: string | null) => void;
   setShowLocationModal: (value: boolean) => void;
   setLocationProblem: (problem: LocationProblem | null) => void;
+  setBluetoothOff: (value: boolean) => void;
   setLocationPermissionGranted: (value: boolean) => void;
   setBluetoothPermissionGranted: (value: boolean) => void;
   setMapRegion: (region: MapCenter | null) => void;
@@ -164,6 +167,7 @@ export const useLocationBLEStore = create<LocationBLEState>()(
       locationError: null,
       showLocationModal: false,
       locationProblem: null,
+      bluetoothOff: false,
       locationPermissionGranted: false,
       bluetoothPermissionGranted: false,
       mapRegion: null,
@@ -198,6 +202,7 @@ export const useLocationBLEStore = create<LocationBLEState>()(
       setLocationError: (locationError) => set({ locationError }),
       setShowLocationModal: (showLocationModal) => set({ showLocationModal }),
       setLocationProblem: (locationProblem) => set({ locationProblem }),
+      setBluetoothOff: (bluetoothOff) => set({ bluetoothOff }),
       setLocationPermissionGranted: (locationPermissionGranted) =>
         set({ locationPermissionGranted }),
       setBluetoothPermissionGranted: (bluetoothPermissionGranted) =>

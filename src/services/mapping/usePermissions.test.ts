@@ -374,16 +374,39 @@ describe('before Android 12', () => {
 });
 
 describe('checkPermissions', () => {
-  it('does not notice an adapter that is off: granted means true and no modal', async () => {
+  it('Android 12+, everything granted, Bluetooth off: false, the sheet raised, no scan', async () => {
     const android = createAndroidPermissions();
     android.granted.add(BLUETOOTH_SCAN).add(BLUETOOTH_CONNECT);
     android.granted.add(ACCESS_FINE_LOCATION).add(ACCESS_COARSE_LOCATION);
     central.state = 'off';
     await expect(checkPermissions()).resolves.toEqual({
       locationGranted: true,
-      bluetoothGranted: true,
+      bluetoothGranted: false,
     });
+    expect(useLocationBLEStore.getState()).toMatchObject({
+      bluetoothOff: true,
+      bluetoothPermissionGranted: false,
+      showLocationModal: true,
+    });
+
+    // The scan attempts skip the scan without a line in the activity log.
+    useLocationBLEStore.getState().setShowLocationModal(false);
+    const scan = jest.fn(async () => undefined);
+    const deps = { central: { ...central, scan }, checkBluetoothPermissions: checkScanPermissions };
+    await startScan(deps);
+    await startScan(deps);
+    expect(scan).not.toHaveBeenCalled();
+    expect(useLocationBLEStore.getState().logs).toEqual([]);
+    // Raised once when it went off, not at every attempt.
     expect(useLocationBLEStore.getState().showLocationModal).toBe(false);
+
+    central.state = 'on';
+    await startScan(deps);
+    expect(scan).toHaveBeenCalledTimes(1);
+    expect(useLocationBLEStore.getState()).toMatchObject({
+      bluetoothOff: false,
+      bluetoothPermissionGranted: true,
+    });
   });
 
   it('location granted, Bluetooth refused: flags stored and the modal raised', async () => {

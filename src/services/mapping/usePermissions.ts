@@ -2,6 +2,7 @@ import { PermissionStatus, type LocationPermissionResponse } from 'expo-location
 import { PermissionsAndroid, type Permission } from 'react-native';
 
 import { bleCentral } from '@/platform/ble';
+import type { BleAdapterState } from '@/platform/ble/types';
 import { androidApiLevel, isAndroid } from '@/platform/flags';
 import { location } from '@/platform/location';
 
@@ -121,17 +122,34 @@ export const mappingLocation = {
   requestForegroundPermissionsAsync: requestLocationPermission,
 } satisfies typeof location;
 
+/**
+ * Records whether the adapter is switched off, raising the Location Failed sheet when it goes
+ * off; answers whether a scan can run.
+ */
+export function noteAdapterState(state: BleAdapterState): boolean {
+  const store = useLocationBLEStore.getState();
+  const off = state === 'off' || state === 'turning_off';
+  if (off && !store.bluetoothOff) {
+    console.warn('[checkBluetoothPermissions] Bluetooth is switched off');
+    store.setBluetoothOff(true);
+    store.setShowLocationModal(true);
+  } else if (!off && store.bluetoothOff) {
+    store.setBluetoothOff(false);
+  }
+  return state === 'on';
+}
+
 async function bluetoothStateAllowsScan(): Promise<boolean> {
   try {
     const state = await bleCentral.checkState();
     console.log('[checkBluetoothPermissions] Bluetooth state:', state);
-    if (state !== 'unknown') return state === 'on';
+    if (state !== 'unknown') return noteAdapterState(state);
 
     console.log('[checkBluetoothPermissions] Bluetooth state is unknown, retrying...');
     await delay(BLUETOOTH_STATE_RETRY_MS);
     const retried = await bleCentral.checkState();
     console.log('[checkBluetoothPermissions] Retry Bluetooth state:', retried);
-    return retried === 'on';
+    return noteAdapterState(retried);
   } catch (error) {
     console.error('Error checking Bluetooth state:', error);
     return false;
@@ -140,14 +158,16 @@ async function bluetoothStateAllowsScan(): Promise<boolean> {
 
 /**
  * Whether the app may scan, asking for what is missing. From Android 12 the runtime permissions
- * decide (an adapter that is switched off is not detected here); before that, and elsewhere, the
- * adapter state does.
+ * and the adapter decide (a scan started with the adapter off never answers); before that, and
+ * elsewhere, the adapter state does.
  */
 export async function checkBluetoothPermissions(): Promise<boolean> {
   if (isAndroid && androidApiLevel >= 31) {
-    await bleCentral.checkState();
+    const state = await bleCentral.checkState();
     const granted = await requestAndroidPermissions(REQUESTED_PERMISSIONS);
-    return SCAN_PERMISSIONS.every((permission) => granted.has(permission));
+    return (
+      SCAN_PERMISSIONS.every((permission) => granted.has(permission)) && noteAdapterState(state)
+    );
   }
   return bluetoothStateAllowsScan();
 }
@@ -155,8 +175,8 @@ export async function checkBluetoothPermissions(): Promise<boolean> {
 /** The check before every scan: like checkBluetoothPermissions, but it never asks. */
 export async function checkScanPermissions(): Promise<boolean> {
   if (isAndroid && androidApiLevel >= 31) {
-    await bleCentral.checkState();
-    return checkAll(SCAN_PERMISSIONS);
+    const state = await bleCentral.checkState();
+    return (await checkAll(SCAN_PERMISSIONS)) && noteAdapterState(state);
   }
   return bluetoothStateAllowsScan();
 }

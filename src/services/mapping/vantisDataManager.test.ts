@@ -155,6 +155,26 @@ describe('scan cycle', () => {
     expect(spies.warn).toHaveBeenCalledWith('[startScan] scan already in progress, skipping...');
   });
 
+  it('follows the adapter: off lets the screen sleep at once, on scans at once', async () => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store().bluetoothPermissionGranted).toBe(true);
+
+    h.checkBluetoothPermissions.mockResolvedValue(false);
+    h.central.changeState('off');
+    expect(store().bluetoothPermissionGranted).toBe(false);
+    h.central.endScan();
+    await jest.advanceTimersByTimeAsync(1000);
+    store().setBluetoothOff(true);
+    const scans = h.central.scan.mock.calls.length;
+
+    h.checkBluetoothPermissions.mockResolvedValue(true);
+    h.central.changeState('on');
+    // Well before the 5000 ms retry.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.central.scan.mock.calls.length).toBe(scans + 1);
+  });
+
   it('skips an attempt while a scan runs', async () => {
     mount();
     await jest.advanceTimersByTimeAsync(0);

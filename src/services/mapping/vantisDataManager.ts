@@ -58,6 +58,17 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
       if (!paused) handleDiscoverPeripheral(peripheral);
     }),
     deps.central.onStopScan(handleStopScan),
+    // The module also reports the state after every check; only a change does something here.
+    deps.central.onStateChange((state) => {
+      if (paused) return;
+      if (state === 'on') {
+        // Back on: scan now rather than at the next retry.
+        if (store().bluetoothOff && !store().isScanning) cycle.onScanningChanged();
+      } else if (store().bluetoothPermissionGranted) {
+        // Off: nothing to map, so the screen may sleep; the next attempt raises the sheet.
+        store().setBluetoothPermissionGranted(false);
+      }
+    }),
   ];
 
   const tracking = startTracking(deps);
