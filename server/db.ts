@@ -149,7 +149,9 @@ CREATE TABLE IF NOT EXISTS ratings (
 CREATE TABLE IF NOT EXISTS limit_events (
   kind TEXT NOT NULL,
   subject TEXT NOT NULL,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  -- An account's failure: a digest of the client address it came from.
+  source TEXT
 );
 CREATE INDEX IF NOT EXISTS limit_events_subject ON limit_events(subject, at);
 `;
@@ -252,6 +254,11 @@ function migrate(db: Db, hadCellCounts: boolean, hadRankBuckets: boolean): void 
   const hadUserTotals = userColumns.some((column) => column.name === 'milli_points');
   if (!hadUserTotals) {
     db.exec('ALTER TABLE users ADD COLUMN milli_points INTEGER NOT NULL DEFAULT 0');
+  }
+  const limitColumns = db.pragma('table_info(limit_events)') as { name: string }[];
+  if (!limitColumns.some((column) => column.name === 'source')) {
+    // Failures recorded before have no address: no success clears them, they age out.
+    db.exec('ALTER TABLE limit_events ADD COLUMN source TEXT');
   }
   db.exec(RANK_BUCKETS);
   if (!hadUserTotals || !hadCellCounts) recountKeptTotals(db);

@@ -10,6 +10,8 @@ export interface ServerLimits {
   failureWindowMs: number;
   /** Codes one e-mail address may be sent within an hour. */
   codesPerHour: number;
+  /** Sign-ups one client address may start within an hour (each costs a password hash). */
+  signUpsPerHour: number;
   /**
    * Password hashes computed at once; further ones wait their turn. Below the four threads Node
    * shares between hashing and file reads, so pictures and videos are still served meanwhile.
@@ -24,13 +26,14 @@ export const DEFAULT_LIMITS: ServerLimits = {
   addressFailures: 100,
   failureWindowMs: 15 * 60 * 1000,
   codesPerHour: 10,
+  signUpsPerHour: 200,
   hashConcurrency: 2,
   sweepIntervalMs: 10 * 60 * 1000,
 };
 
 export const CODE_WINDOW_MS = 60 * 60 * 1000;
 
-type EventKind = 'account_failure' | 'address_failure' | 'code_sent';
+type EventKind = 'account_failure' | 'address_failure' | 'code_sent' | 'sign_up';
 
 /** A 429 whose answer carries `Retry-After`. */
 export class TooManyRequests extends HttpError {
@@ -38,8 +41,9 @@ export class TooManyRequests extends HttpError {
     readonly retryAfterSeconds: number,
     message: string,
     longMessage: string,
+    code = 'too_many_requests',
   ) {
-    super(429, message, longMessage, 'too_many_requests');
+    super(429, message, longMessage, code);
   }
 }
 
@@ -56,7 +60,7 @@ const subjectKey = (kind: EventKind, subject: string) => digest(`${kind}:${subje
  * Seconds until one more event of this subject fits into a sliding window of `limit` events,
  * or 0 when it fits now.
  */
-function waitSeconds(
+export function waitSeconds(
   ctx: ServerContext,
   kind: EventKind,
   subject: string,
@@ -76,11 +80,17 @@ function waitSeconds(
   return Math.max(1, Math.ceil((freeAt - now) / 1000));
 }
 
-function recordEvent(ctx: ServerContext, kind: EventKind, subject: string): number {
+/** Records an event; an account's failure also keeps (as a digest) the address it came from. */
+function recordEvent(ctx: ServerContext, kind: EventKind, subject: string, from?: string): number {
   return Number(
     ctx.db
-      .prepare('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)')
-      .run(kind, subjectKey(kind, subject), ctx.now()).lastInsertRowid,
+      .prepare('INSERT INTO limit_events (kind, subject, at, source) VALUES (?, ?, ?, ?)')
+      .run(
+        kind,
+        subjectKey(kind, subject),
+        ctx.now(),
+        from === undefined ? null : subjectKey('address_failure', from),
+      ).lastInsertRowid,
   );
 }
 
@@ -115,18 +125,21 @@ export function refuseIfThrottled(ctx: ServerContext, who: Guesser): void {
 export function beginAttempt(ctx: ServerContext, who: Guesser): { succeeded(): void } {
   refuseIfThrottled(ctx, who);
   const ids = ctx.db.transaction(() => [
-    recordEvent(ctx, 'account_failure', who.email),
+    recordEvent(ctx, 'account_failure', who.email, who.ip),
     recordEvent(ctx, 'address_failure', who.ip),
   ])();
   return {
-    // A success clears the account's failures; the address keeps its count, so one account of
-    // the guesser's own cannot wipe the slate for the others.
+    // A success clears the account's failures made from this address only: the owner signing
+    // in must not wipe the count of a guesser elsewhere. The address keeps its own count, so one
+    // account of the guesser's own cannot wipe the slate for the others.
     succeeded() {
       ctx.db.transaction(() => {
         ctx.db.prepare('DELETE FROM limit_events WHERE rowid = ?').run(ids[1]);
         ctx.db
-          .prepare("DELETE FROM limit_events WHERE kind = 'account_failure' AND subject = ?")
-          .run(subjectKey('account_failure', who.email));
+          .prepare(
+            "DELETE FROM limit_events WHERE kind = 'account_failure' AND subject = ? AND source = ?",
+          )
+          .run(subjectKey('account_failure', who.email), subjectKey('address_failure', who.ip));
       })();
     },
   };
@@ -143,6 +156,19 @@ export function countCodeRequest(ctx: ServerContext, email: string): void {
     );
   }
   recordEvent(ctx, 'code_sent', email);
+}
+
+/** Counts a sign-up from `ip`, or refuses it past the hourly limit of the address. */
+export function countSignUp(ctx: ServerContext, ip: string): void {
+  const wait = waitSeconds(ctx, 'sign_up', ip, ctx.limits.signUpsPerHour, CODE_WINDOW_MS);
+  if (wait > 0) {
+    throw new TooManyRequests(
+      wait,
+      'Too many sign-ups.',
+      `Too many sign-ups came from this address. Try again in ${inMinutes(wait)}.`,
+    );
+  }
+  recordEvent(ctx, 'sign_up', ip);
 }
 
 /** Runs at most `size` tasks at once; the others wait in order. */

@@ -45,6 +45,11 @@ function limitSettings(): Partial<ServerLimits> {
       process.env.LIMIT_CODES_PER_HOUR,
       DEFAULT_LIMITS.codesPerHour,
     ),
+    signUpsPerHour: countSetting(
+      'LIMIT_SIGN_UPS_PER_HOUR',
+      process.env.LIMIT_SIGN_UPS_PER_HOUR,
+      DEFAULT_LIMITS.signUpsPerHour,
+    ),
     hashConcurrency: countSetting(
       'HASH_CONCURRENCY',
       process.env.HASH_CONCURRENCY,

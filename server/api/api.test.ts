@@ -652,8 +652,9 @@ describe('permission and deletion', () => {
       check_ins: 0,
       ratings: 0,
       upload_keys: 1,
-      // Limits outlive the account: the codes mailed to both (as digests, no addresses).
-      limit_events: 3,
+      // Limits outlive the account: the codes mailed to both and the sign-ups of the address
+      // (as digests, no addresses).
+      limit_events: 5,
     });
     const emails = server.app.db
       .prepare("SELECT COUNT(*) AS n FROM outbox WHERE to_address = 'ada@example.com'")

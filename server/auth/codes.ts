@@ -1,5 +1,12 @@
 import { HttpError, type Mail, type ServerContext } from '../context';
-import { beginAttempt, countCodeRequest, type Guesser } from '../limits';
+import {
+  beginAttempt,
+  CODE_WINDOW_MS,
+  countCodeRequest,
+  TooManyRequests,
+  waitSeconds,
+  type Guesser,
+} from '../limits';
 import { digest, sameDigest, sixDigitCode } from './secrets';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -20,7 +27,19 @@ export function issueCode(
   purpose: Mail['purpose'],
   to: string,
 ): void {
-  countCodeRequest(ctx, to);
+  ctx.db.transaction(() => {
+    countCodeRequest(ctx, to);
+    mailCode(ctx, attemptId, purpose, to);
+  })();
+}
+
+/** Mails a fresh code for an attempt, already counted against the address's hourly share. */
+export function mailCode(
+  ctx: ServerContext,
+  attemptId: string,
+  purpose: Mail['purpose'],
+  to: string,
+): void {
   const code = sixDigitCode();
   const now = ctx.now();
   ctx.db
@@ -72,8 +91,10 @@ export function checkCode(
     );
   }
   if (row.attempts_left <= 0) {
-    throw new HttpError(
-      429,
+    // Only a new code helps: the wait is until the address may be mailed one.
+    const wait = waitSeconds(ctx, 'code_sent', who.email, ctx.limits.codesPerHour, CODE_WINDOW_MS);
+    throw new TooManyRequests(
+      Math.max(1, wait),
       'Too many failed attempts.',
       'Too many incorrect codes were entered. Request a new code.',
       'verification_failed',

@@ -60,13 +60,13 @@ describe('removing what has expired on a timer', () => {
       codes: 1,
       outbox: 2,
       sessions: 1,
-      // Two codes mailed, and the failure counted for the account and the address.
-      limit_events: 4,
+      // Two sign-ups and two codes, and the failure counted for the account and the address.
+      limit_events: 6,
     });
 
     expect(sweepAt(CODE_LIFETIME_MS)).toEqual(initial);
     expect(sweepAt(CODE_LIFETIME_MS + 1)).toEqual({ ...initial, codes: 0, outbox: 0 });
-    expect(sweepAt(DEFAULT_LIMITS.failureWindowMs)).toMatchObject({ limit_events: 2 });
+    expect(sweepAt(DEFAULT_LIMITS.failureWindowMs)).toMatchObject({ limit_events: 4 });
     expect(sweepAt(CODE_WINDOW_MS)).toMatchObject({ limit_events: 0 });
     expect(sweepAt(ATTEMPT_LIFETIME_MS - 1)).toMatchObject({ sign_ups: 1, sign_ins: 1 });
     expect(sweepAt(ATTEMPT_LIFETIME_MS)).toMatchObject({ sign_ups: 0, sign_ins: 0, sessions: 1 });

@@ -27,7 +27,8 @@ export function removeExpired(ctx: ServerContext): Record<string, number> {
     limit_events: db
       .prepare(
         `DELETE FROM limit_events
-         WHERE (kind = 'code_sent' AND at <= ?) OR (kind <> 'code_sent' AND at <= ?)`,
+         WHERE (kind IN ('code_sent', 'sign_up') AND at <= ?)
+           OR (kind NOT IN ('code_sent', 'sign_up') AND at <= ?)`,
       )
       .run(now - CODE_WINDOW_MS, now - ctx.limits.failureWindowMs).changes,
     upload_keys: removeExpiredUploadKeys(db, now),

@@ -80,6 +80,17 @@ describe('failed password attempts', () => {
     expect((await signIn('Sturdy-pass1')).statusCode).toBe(200);
   });
 
+  it("clears on success only the account's failures from that address, not a guesser's elsewhere", async () => {
+    await start({ accountFailures: 3 });
+    const guesser = '198.51.100.9';
+    expect((await signIn('wrong-pass', 'ada@example.com', guesser)).statusCode).toBe(422);
+    expect((await signIn('wrong-pass', 'ada@example.com', guesser)).statusCode).toBe(422);
+    // The owner signs in from home meanwhile.
+    expect((await signIn('Sturdy-pass1', 'ada@example.com', '192.0.2.7')).statusCode).toBe(200);
+    expect((await signIn('wrong-pass', 'ada@example.com', guesser)).statusCode).toBe(422);
+    expectThrottled(await signIn('wrong-pass', 'ada@example.com', guesser), WINDOW / 1000);
+  });
+
   it('limits the failures of one client address across accounts, and only the failures', async () => {
     await start({ addressFailures: 3, accountFailures: 100 });
     // Many successful sign-ins from one address, as the browser tests make, never count.
@@ -118,32 +129,32 @@ describe('failed password attempts', () => {
   });
 });
 
+async function startSignUp(email: string) {
+  const created = await server.request({
+    method: 'POST',
+    url: '/auth/sign-ups',
+    payload: { email_address: email, password: 'Sturdy-pass1' },
+  });
+  return created.json().id as string;
+}
+
+const sendCode = (id: string) =>
+  server.request({
+    method: 'POST',
+    url: `/auth/sign-ups/${id}/prepare-verification`,
+    payload: { strategy: 'email_code' },
+  });
+
+const verify = (id: string, code: string) =>
+  server.request({
+    method: 'POST',
+    url: `/auth/sign-ups/${id}/attempt-verification`,
+    payload: { code },
+  });
+
+const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+
 describe('code guessing', () => {
-  async function startSignUp(email: string) {
-    const created = await server.request({
-      method: 'POST',
-      url: '/auth/sign-ups',
-      payload: { email_address: email, password: 'Sturdy-pass1' },
-    });
-    return created.json().id as string;
-  }
-
-  const sendCode = (id: string) =>
-    server.request({
-      method: 'POST',
-      url: `/auth/sign-ups/${id}/prepare-verification`,
-      payload: { strategy: 'email_code' },
-    });
-
-  const verify = (id: string, code: string) =>
-    server.request({
-      method: 'POST',
-      url: `/auth/sign-ups/${id}/attempt-verification`,
-      payload: { code },
-    });
-
-  const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
-
   it('does not give fresh tries with a fresh code once the account has failed too often', async () => {
     await start();
     const id = await startSignUp('guess@example.com');
@@ -190,6 +201,41 @@ describe('code guessing', () => {
     expect((await sendCode(id)).statusCode).toBe(200);
   });
 
+  it('leaves no reset attempt behind for a reset refused for too many codes', async () => {
+    // Ada's sign-up used one of her two codes.
+    await start({ codesPerHour: 2 });
+    const reset = () =>
+      server.request({
+        method: 'POST',
+        url: '/auth/sign-ins',
+        payload: { identifier: 'ada@example.com', strategy: 'reset_password_email_code' },
+      });
+    expect((await reset()).statusCode).toBe(200);
+    const before = server.rowCounts();
+    for (let i = 0; i < 5; i += 1) expectThrottled(await reset(), CODE_WINDOW_MS / 1000);
+    expect(server.rowCounts()).toEqual(before);
+    expect(before.sign_ins).toBe(1);
+  });
+
+  it('answers 429 with Retry-After once the tries of a code are used up', async () => {
+    await start({ codesPerHour: 2 });
+    const id = await startSignUp('guess@example.com');
+    expect((await sendCode(id)).statusCode).toBe(200);
+    const { code } = server.mails[server.mails.length - 1];
+    for (let i = 0; i < 5; i += 1) expect((await verify(id, wrong(code))).statusCode).toBe(422);
+    const usedUp = await verify(id, code);
+    expect(usedUp.statusCode).toBe(429);
+    expect(usedUp.json()).toMatchObject({ code: 'verification_failed' });
+    // A new code may be mailed at once.
+    expect(usedUp.headers['retry-after']).toBe('1');
+    expect((await sendCode(id)).statusCode).toBe(200);
+    const refused = await verify(id, wrong(code));
+    expect(refused.statusCode).toBe(422);
+    for (let i = 0; i < 4; i += 1) await verify(id, wrong(code));
+    // The address's two codes are sent: the next may go when the first leaves the hour.
+    expect((await verify(id, code)).headers['retry-after']).toBe(String(CODE_WINDOW_MS / 1000));
+  });
+
   it('counts resets asked for unknown accounts against the address, and then refuses known ones too', async () => {
     await start({ addressFailures: 2 });
     const reset = (identifier: string) =>
@@ -201,6 +247,41 @@ describe('code guessing', () => {
     expect((await reset('ghost1@example.com')).statusCode).toBe(422);
     expect((await reset('ghost2@example.com')).statusCode).toBe(422);
     expect((await reset('ada@example.com')).statusCode).toBe(429);
+  });
+});
+
+describe('sign-ups', () => {
+  const signUp = (email: string, remoteAddress = '127.0.0.1') =>
+    server.request({
+      method: 'POST',
+      url: '/auth/sign-ups',
+      remoteAddress,
+      payload: { email_address: email, password: 'Sturdy-pass1' },
+    });
+
+  it('are limited per client address and hour', async () => {
+    // Ada's sign-up from 127.0.0.1 is the first of three.
+    await start({ signUpsPerHour: 3 });
+    server.clock.now += 60_000;
+    expect((await signUp('bo@example.com')).statusCode).toBe(200);
+    expect((await signUp('cy@example.com')).statusCode).toBe(200);
+    const before = server.rowCounts();
+    expectThrottled(await signUp('di@example.com'), CODE_WINDOW_MS / 1000 - 60);
+    expect(server.rowCounts()).toEqual(before);
+    expect((await signUp('di@example.com', '192.0.2.7')).statusCode).toBe(200);
+    server.clock.now = START + CODE_WINDOW_MS;
+    expect((await signUp('di@example.com')).statusCode).toBe(200);
+  });
+
+  it('tell an address over its failure limit nothing about which accounts exist', async () => {
+    await start({ addressFailures: 2 });
+    expect((await signIn('wrong-pass', 'bo@example.com')).statusCode).toBe(422);
+    expect((await signIn('wrong-pass', 'cy@example.com')).statusCode).toBe(422);
+    expectThrottled(await signUp('ada@example.com'), WINDOW / 1000);
+    expectThrottled(await signUp('new@example.com'), WINDOW / 1000);
+    expect((await signUp('ada@example.com', '192.0.2.7')).json()).toMatchObject({
+      code: 'form_identifier_exists',
+    });
   });
 });
 

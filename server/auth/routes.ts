@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, type ServerContext } from '../context';
-import { checkCode, issueCode } from './codes';
+import { checkCode, issueCode, mailCode } from './codes';
 import { assertUserExists } from './liveUser';
-import { beginAttempt, refuseIfThrottled } from '../limits';
+import { beginAttempt, countCodeRequest, countSignUp, refuseIfThrottled } from '../limits';
 import { hashPassword, verifyPassword, randomId } from './secrets';
 import { createSession, requireSession, sessionOf } from './sessions';
 
@@ -143,6 +143,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         );
       }
       checkPassword(password);
+      // An address that has failed too often learns nothing, not even which accounts exist.
+      refuseIfThrottled(ctx, { email: normaliseEmail(address), ip: request.ip });
+      countSignUp(ctx, request.ip);
       if (findUserByEmail(address)) throw emailTaken();
       const id = randomId('sua');
       db.prepare(
@@ -252,12 +255,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           throw accountNotFound();
         }
         const id = randomId('sia');
-        db.prepare('INSERT INTO sign_ins (id, user_id, created_at) VALUES (?, ?, ?)').run(
-          id,
-          user.id,
-          ctx.now(),
-        );
-        issueCode(ctx, id, 'reset_password', user.email);
+        // The code is counted first: a reset refused for too many codes leaves no attempt.
+        db.transaction(() => {
+          countCodeRequest(ctx, user.email);
+          db.prepare('INSERT INTO sign_ins (id, user_id, created_at) VALUES (?, ?, ?)').run(
+            id,
+            user.id,
+            ctx.now(),
+          );
+          mailCode(ctx, id, 'reset_password', user.email);
+        })();
         return { id, status: 'needs_first_factor' };
       }
       if (typeof password !== 'string' || password === '') {
