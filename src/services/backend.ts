@@ -15,6 +15,8 @@ export interface BackendRequest<T> {
   /** A JSON body (serialised here) or a multipart form (sent as is). */
   body?: unknown;
   getToken: TokenGetter;
+  /** Further headers of this request (the upload's Idempotency-Key). */
+  headers?: Record<string, string>;
   /** Checks the parsed success body and returns it typed; throw to reject it. */
   parse?: (data: unknown) => T;
   timeoutMs?: number;
@@ -147,7 +149,11 @@ async function exchange(
     const token = await request.getToken();
     if (!token) throw new Error('No session token: the user is not signed in');
 
-    const headers: Record<string, string> = { ...extraHeaders, Authorization: `Bearer ${token}` };
+    const headers: Record<string, string> = {
+      ...request.headers,
+      ...extraHeaders,
+      Authorization: `Bearer ${token}`,
+    };
     if (request.json) headers['Content-Type'] = 'application/json';
 
     let body: BodyInit | undefined;

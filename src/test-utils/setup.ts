@@ -3,7 +3,7 @@
 // Native modules are mocked by the files in src/__mocks__/, which Jest applies by itself to every
 // test (they sit in a root folder, beside the packages' names): react-native-ble-manager,
 // expo-location, expo-keep-awake, expo-video, expo-image-picker, expo-image-manipulator,
-// rive-react-native, react-native-maps, react-native-mmkv and async-storage. Each follows the
+// rive-react-native, react-native-maps, react-native-mmkv, expo-crypto and async-storage. Each follows the
 // installed library's behaviour; where a library ships a Jest mock of its own (async-storage,
 // MMKV's in-memory instance, the gesture handler's root and native module) that one is used.
 // React Native's AppState is replaced by one that changes as Android's does (appState.ts).

@@ -2,8 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import type { SubmitBody } from '@/services/mapping/batch';
-import { enqueueUpload, queuedUploads } from '@/services/mapping/uploadQueue';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { enqueueUpload, forgetLoadedQueues, queuedUploads } from '@/services/mapping/uploadQueue';
 import { createFakeAuthClient, testUser } from '@/test-utils/fakeAuthClient';
+import { createProbeWorker } from '@/test-utils/probeWorker';
 import {
   callsTo,
   deferred,
@@ -23,8 +26,10 @@ const onClose = jest.fn();
 const onSignOut = jest.fn();
 let errorSpy: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
+  await AsyncStorage.clear();
+  forgetLoadedQueues();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -168,8 +173,8 @@ it('keeps the deleting view up on the system back action until the answer arrive
 it('drops the uploads kept for the deleted account, and only when it is gone', async () => {
   const body = { unix_ts: Date.now(), rf_data: [] } as unknown as SubmitBody;
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await enqueueUpload(testUser.id, body);
-  await enqueueUpload('user_other', body);
+  await enqueueUpload(testUser.id, { key: 'k1', body });
+  await enqueueUpload('user_other', { key: 'k1', body });
   const replies = [() => jsonResponse(500, {}), () => jsonResponse(200, { deleted: true })];
   installRouteFetch({ [`DELETE ${DELETE_PATH}`]: () => replies.shift()!() });
   renderModal();
@@ -183,6 +188,41 @@ it('drops the uploads kept for the deleted account, and only when it is gone', a
   await screen.findByText(DELETED);
   await waitFor(async () => expect(await queuedUploads(testUser.id)).toEqual([]));
   expect(await queuedUploads('user_other')).toHaveLength(1);
+});
+
+/** The modal with a background worker of the shell beside it. */
+function renderBesideAWorker() {
+  const { ProbeWorker, events } = createProbeWorker();
+  renderSignedIn(
+    <>
+      <ProbeWorker />
+      <DeleteAccountModal visible onClose={onClose} onSignOut={onSignOut} />
+    </>,
+    createFakeAuthClient(),
+  );
+  return { events };
+}
+
+it('stops the background workers as soon as the deletion succeeds, while the dialog shows', async () => {
+  const answer = deferred<Response>();
+  installRouteFetch({ [`DELETE ${DELETE_PATH}`]: () => answer.promise });
+  const { events } = renderBesideAWorker();
+  fireEvent.changeText(field(), 'DELETE');
+  await act(async () => fireEvent.press(deleteButton()));
+  expect(events).toEqual(['start user_1']);
+  await act(async () => answer.resolve(jsonResponse(200, { deleted: true })));
+  expect(await screen.findByText(DELETED)).toBeOnTheScreen();
+  expect(events).toEqual(['start user_1', 'stop user_1']);
+  expect(onSignOut).not.toHaveBeenCalled();
+});
+
+it('a failed deletion leaves the background workers running', async () => {
+  installRouteFetch({ [`DELETE ${DELETE_PATH}`]: () => jsonResponse(500, {}) });
+  const { events } = renderBesideAWorker();
+  fireEvent.changeText(field(), 'DELETE');
+  fireEvent.press(deleteButton());
+  await screen.findByText('Failed to delete account');
+  expect(events).toEqual(['start user_1']);
 });
 
 it('signs out when the deletion succeeds after the modal has left the screen', async () => {

@@ -15,6 +15,7 @@ import {
 import { useAuthClient } from '@/services/auth/AuthContext';
 import { dropUploadQueue } from '@/services/mapping/uploadQueue';
 import { deleteAccount } from '@/services/profile/deleteAccount';
+import { haltSessionWorkers } from '@/services/sessionWorkers';
 import { fontFamilies } from '@/theme';
 
 import { profileImages } from './profileImages';
@@ -103,6 +104,8 @@ export function DeleteAccountModal({ visible, onClose, onSignOut }: DeleteAccoun
     try {
       const body = await deleteAccount(() => client.getToken());
       console.log('Account deleted successfully:', body);
+      // The session is dead: nothing more may be sent with it while the dialog shows.
+      haltSessionWorkers();
       // Uploads kept for a retry belong to an account that no longer exists.
       if (userId) void dropUploadQueue(userId);
       // Gone from the screen meanwhile: the session of a deleted account still has to end.

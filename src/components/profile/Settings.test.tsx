@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 import { createFakeAuthClient } from '@/test-utils/fakeAuthClient';
+import { createProbeWorker } from '@/test-utils/probeWorker';
 
 import { openAbout, openTerms } from '../auth/zelvaneUrls';
 import { renderSignedIn } from './profileTestUtils';
@@ -88,6 +89,26 @@ it('signs out, and logs a sign-out that fails', async () => {
   expect(screen.getByText('Settings')).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByText('Sign out')));
   expect(client.signOut).toHaveBeenCalledTimes(2);
+});
+
+it('stops the background workers before the session is ended, and starts them again if it is not', async () => {
+  const { ProbeWorker, events } = createProbeWorker();
+  const client = createFakeAuthClient({
+    signOut: jest.fn(async () => {
+      events.push('sign-out');
+      throw new Error('offline');
+    }),
+  });
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  renderSignedIn(
+    <>
+      <ProbeWorker />
+      <SettingsScreen />
+    </>,
+    client,
+  );
+  await act(async () => fireEvent.press(screen.getByText('Sign out')));
+  expect(events).toEqual(['start user_1', 'stop user_1', 'sign-out', 'start user_1']);
 });
 
 it.each([

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthClient } from '@/services/auth/AuthContext';
+import { signOutWithWorkersStopped } from '@/services/sessionWorkers';
 
 import { useGoBack } from '../auth/useGoBack';
 import { Settings } from './Settings';
@@ -17,7 +18,7 @@ export function SettingsScreen() {
   const signOut = async () => {
     try {
       // The shell takes a signed-out user to the welcome screen.
-      await client.signOut();
+      await signOutWithWorkersStopped(client.signOut);
     } catch (error) {
       console.error('Sign out error', error);
     }

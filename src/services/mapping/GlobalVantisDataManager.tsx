@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { bleCentral } from '@/platform/ble';
 import { isWeb } from '@/platform/flags';
 import { useAuthClient } from '@/services/auth/AuthContext';
+import { useSessionWorker } from '@/services/sessionWorkers';
 
 import { appForeground } from './foreground';
 import {
@@ -27,9 +28,8 @@ export function GlobalVantisDataManager(): null {
 
   const userId = auth.isSignedIn ? (auth.user?.id ?? null) : null;
 
-  useEffect(() => {
-    if (!userId) return;
-    return startVantisDataManager({
+  useSessionWorker(userId, (user) =>
+    startVantisDataManager({
       central: bleCentral,
       // Tracking's location request joins the one permission request flow.
       location: mappingLocation,
@@ -38,10 +38,10 @@ export function GlobalVantisDataManager(): null {
       checkPermissions,
       getAuth: () => authRef.current,
       hasHeading: !isWeb,
-      userId,
+      userId: user,
       foreground: appForeground,
-    });
-  }, [userId]);
+    }),
+  );
 
   return null;
 }

@@ -4,14 +4,21 @@ import { isFiniteNumber, isRecord } from '@/services/validate';
 import { noPointsEntry, rewardEntry } from './logEntries';
 import type { UploadSession } from './managerTypes';
 import type { LocationFix, RFDataPoint } from './types';
-import { enqueueUpload, queuedUploads, removeQueuedUpload } from './uploadQueue';
+import {
+  asQueueSender,
+  enqueueUpload,
+  newUploadKey,
+  queuedUploads,
+  removeQueuedUpload,
+  type QueuedUpload,
+} from './uploadQueue';
 import { useLocationBLEStore } from './useLocationBLEStore';
 
 export const SUBMIT_PATH = '/api/core/vantis/submit';
 /** The backend takes at most this many records in one upload. */
 export const MAX_RECORDS_PER_UPLOAD = 1000;
-/** An older fix no longer says where the devices of a scan were heard. */
-export const FIX_MAX_AGE_MS = 30_000;
+/** Sent with every upload; the backend answers a repeat of a key without storing it again. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 export interface SubmitBody {
   unix_ts: number;
@@ -25,15 +32,16 @@ export interface SubmitBody {
 
 const orNull = (value: number | null | undefined) => (isFiniteNumber(value) ? value : null);
 
-function bodiesFor(
+/** The uploads of one batch, each with its key from the moment it is built. */
+function uploadsFor(
   batch: RFDataPoint[],
   location: LocationFix,
   speed: number | null,
   now: number,
-): SubmitBody[] {
-  const bodies: SubmitBody[] = [];
+): QueuedUpload[] {
+  const uploads: QueuedUpload[] = [];
   for (let start = 0; start < batch.length; start += MAX_RECORDS_PER_UPLOAD) {
-    bodies.push({
+    const body: SubmitBody = {
       unix_ts: now,
       gps_unix_ts: orNull(location.timestamp),
       gps_lat: orNull(location.coords.latitude),
@@ -41,13 +49,18 @@ function bodiesFor(
       gps_alt: orNull(location.coords.altitude),
       speed: speed ?? 0,
       rf_data: batch.slice(start, start + MAX_RECORDS_PER_UPLOAD),
-    });
+    };
+    uploads.push({ key: newUploadKey(), body });
   }
-  return bodies;
+  return uploads;
 }
 
-/** What became of one upload: answered (credited or not), to be sent again, or refused. */
-type Outcome = 'sent' | 'retry' | 'refused';
+/**
+ * What became of one upload: answered (credited or not), to be sent again, refused for good,
+ * or refused with 401: the session ended on the server, the data did not, so it waits for the
+ * user's next valid session.
+ */
+type Outcome = 'sent' | 'retry' | 'refused' | 'unauthorized';
 
 // The token is only handed out while the session that built the body is the running one, so
 // an upload of a signed-out session never goes out under the next session's token.
@@ -55,13 +68,14 @@ const sessionToken = (session: UploadSession) => async () =>
   session.isActive() ? session.getAuth().getToken() : null;
 
 /** Posts one body; the reward goes to the log unless the mapping now belongs to someone else. */
-async function postUpload(body: SubmitBody, session: UploadSession): Promise<Outcome> {
+async function postUpload(upload: QueuedUpload, session: UploadSession): Promise<Outcome> {
   try {
     const data = await backendRequest({
       method: 'POST',
       path: SUBMIT_PATH,
       json: true,
-      body,
+      body: upload.body,
+      headers: { [IDEMPOTENCY_HEADER]: upload.key },
       getToken: sessionToken(session),
     });
     const points = isRecord(data) ? data.points : undefined;
@@ -74,6 +88,7 @@ async function postUpload(body: SubmitBody, session: UploadSession): Promise<Out
   } catch (error) {
     if (error instanceof BackendError) {
       console.error('Error uploading data:', error.status, error.bodyText);
+      if (error.status === 401) return 'unauthorized';
       return error.status >= 500 ? 'retry' : 'refused';
     }
     console.error('Error submitting vantis data:', error);
@@ -83,10 +98,13 @@ async function postUpload(body: SubmitBody, session: UploadSession): Promise<Out
   }
 }
 
+/** Whether an upload with this outcome waits in its user's queue. */
+const kept = (outcome: Outcome) => outcome === 'retry' || outcome === 'unauthorized';
+
 /**
  * Uploads one scan's records with the latest fix, in uploads of at most
- * MAX_RECORDS_PER_UPLOAD records. One that gets no answer or a 5xx is kept in the user's queue
- * as built; every failure is logged, never thrown.
+ * MAX_RECORDS_PER_UPLOAD records. One that gets no answer, a 5xx or a 401 is kept in the user's
+ * queue as built, with its key; every failure is logged, never thrown.
  */
 export async function submitVantisData(
   batch: RFDataPoint[],
@@ -98,14 +116,14 @@ export async function submitVantisData(
     return;
   }
   const now = Date.now();
-  const bodies = bodiesFor(batch, location, speed, now);
-  const [first] = bodies;
+  const uploads = uploadsFor(batch, location, speed, now);
+  const first = uploads[0]?.body;
   if (
     !first ||
     !first.gps_unix_ts ||
     !first.gps_lat ||
     !first.gps_lon ||
-    now - first.gps_unix_ts > FIX_MAX_AGE_MS
+    !session.isPositionCurrent(now)
   ) {
     console.warn('Location data is incomplete, skipping upload');
     return;
@@ -115,9 +133,9 @@ export async function submitVantisData(
     return;
   }
 
-  for (const body of bodies) {
-    const outcome = await postUpload(body, session);
-    if (outcome === 'retry') await enqueueUpload(session.userId, body);
+  for (const upload of uploads) {
+    const outcome = await postUpload(upload, session);
+    if (kept(outcome)) await enqueueUpload(session.userId, upload);
     else if (outcome === 'sent') session.onUploaded?.();
   }
 }
@@ -136,28 +154,37 @@ export async function takeAndSubmitBatch(session: UploadSession): Promise<void> 
 }
 
 /**
- * Sends the user's queued uploads oldest first, one at a time, while the session runs. Stops
- * at the first one that still gets no answer; one the backend refuses (4xx) is dropped.
+ * Sends the user's queued uploads oldest first, one at a time, while the session runs, and as
+ * the only sender of that queue (also across browser tabs). Each is taken from the stored queue
+ * afresh. Stops at the first one that still gets no answer or a 401; one the backend refuses
+ * otherwise (4xx) is dropped.
  */
 export function createQueueSender(session: UploadSession): { flush(): Promise<void> } {
   let sending: Promise<void> | null = null;
 
   const send = async () => {
-    const queued = await queuedUploads(session.userId);
-    if (queued.length > 0) console.log(`[uploadQueue] sending ${queued.length} queued upload(s)`);
-    for (const body of queued) {
-      if (!session.isActive()) return;
-      const outcome = await postUpload(body, session);
-      if (outcome === 'retry') return;
+    // Done in this round, even if its removal could not be saved: never sent twice in a round.
+    const done = new Set<string>();
+    let announced = false;
+    while (session.isActive()) {
+      const waiting = (await queuedUploads(session.userId)).filter((entry) => !done.has(entry.key));
+      const [next] = waiting;
+      if (!next || !session.isActive()) return;
+      if (!announced) console.log(`[uploadQueue] sending ${waiting.length} queued upload(s)`);
+      announced = true;
+      const outcome = await postUpload(next, session);
+      if (kept(outcome)) return;
       if (outcome === 'refused') console.warn('[uploadQueue] queued upload refused, dropped');
-      await removeQueuedUpload(session.userId, body);
+      done.add(next.key);
+      await removeQueuedUpload(session.userId, next.key);
     }
   };
 
   return {
     flush() {
       if (!session.isActive()) return Promise.resolve();
-      sending ??= send()
+      sending ??= asQueueSender(session.userId, send)
+        .then(() => undefined)
         .catch((error: unknown) => console.error('[uploadQueue] sending failed:', error))
         .finally(() => {
           sending = null;

@@ -41,6 +41,8 @@ export interface UploadSession {
   getAuth: ManagerDeps['getAuth'];
   /** False once the manager that built the upload has unmounted. */
   isActive: () => boolean;
+  /** Whether the store's fix still says where the phone is (see PositionCurrency). */
+  isPositionCurrent: (now: number) => boolean;
   /** An upload was answered: the time to send what is queued. */
   onUploaded?: () => void;
 }

@@ -1,17 +1,15 @@
 import { Accuracy, PermissionStatus, type LocationSubscription } from 'expo-location';
 
 import { POSITION_DISTANCE_M, POSITION_INTERVAL_MS, type ManagerDeps } from './managerTypes';
+import { createPositionCurrency, type PositionCurrency } from './positionCurrency';
 import { useLocationBLEStore } from './useLocationBLEStore';
 
 export const LOCATION_DENIED_MESSAGE = 'Permission to access location was denied';
-/** How often a dead or silent position watch is looked at. */
-export const WATCH_CHECK_MS = 5000;
 /**
- * A watch that has given no fix for this long is started again: the platform ends a watch when
- * the permission is taken away, and a device that stands still gets no new fix (the watch
- * reports moves of a metre), so a fresh one keeps the fix young enough for uploads.
+ * How often the permission behind the position watch is looked at: a browser ends no watch when
+ * the permission is taken away, and a dead watch is started again once it is back.
  */
-export const WATCH_SILENCE_MS = 20_000;
+export const WATCH_CHECK_MS = 5000;
 
 type TrackingDeps = Pick<ManagerDeps, 'location' | 'checkPermissions' | 'hasHeading'>;
 
@@ -31,10 +29,13 @@ export interface Tracking {
 
 /**
  * Asks for the location permission, then watches position and heading. The position watch is
- * started again when the permission comes back, when the watch reports an error and when it has
- * been silent for WATCH_SILENCE_MS.
+ * dropped when the permission goes and started again when it comes back, and after the watch
+ * reports an error. `currency` learns when the watch confirms its fix and when it stops.
  */
-export function startTracking(deps: TrackingDeps): Tracking {
+export function startTracking(
+  deps: TrackingDeps,
+  currency: PositionCurrency = createPositionCurrency(),
+): Tracking {
   const store = useLocationBLEStore.getState;
   let stopped = false;
   let paused = false;
@@ -43,11 +44,15 @@ export function startTracking(deps: TrackingDeps): Tracking {
   let heading: LocationSubscription | null = null;
   let headingTried = false;
   let starting = false;
-  let lastFixAt = 0;
+  // Only the fixes of the latest watch count; 0 while none runs.
+  let watchSeq = 0;
+  let liveWatch = 0;
   // The first permission request (maybe a dialog) is answered before the watchdog acts.
   let asked = false;
 
   const dropPosition = () => {
+    if (liveWatch !== 0) currency.lose(Date.now());
+    liveWatch = 0;
     position?.remove();
     position = null;
   };
@@ -55,6 +60,10 @@ export function startTracking(deps: TrackingDeps): Tracking {
   const watchPosition = async () => {
     if (halted() || starting || position) return;
     starting = true;
+    const id = (watchSeq += 1);
+    // The fix of a watch that stopped is not this one's to confirm.
+    if (id > 1) currency.supersede();
+    liveWatch = id;
     try {
       const subscription = await deps.location.watchPositionAsync(
         {
@@ -63,20 +72,24 @@ export function startTracking(deps: TrackingDeps): Tracking {
           distanceInterval: POSITION_DISTANCE_M,
         },
         (fix) => {
-          lastFixAt = Date.now();
+          if (liveWatch !== id) return;
           store().setLocation(fix);
+          currency.confirm();
         },
         (reason) => {
+          if (liveWatch !== id) return;
           console.error('[startTracking] position watch error:', reason);
-          if (position === subscription) dropPosition();
+          dropPosition();
           void reviveIfPermitted();
         },
       );
-      if (halted()) subscription.remove();
-      else {
-        position = subscription;
-        lastFixAt = Date.now();
-      }
+      if (halted() || liveWatch !== id) {
+        subscription.remove();
+        if (liveWatch === id) dropPosition();
+      } else position = subscription;
+    } catch (error) {
+      if (liveWatch === id) dropPosition();
+      throw error;
     } finally {
       starting = false;
     }
@@ -155,18 +168,21 @@ export function startTracking(deps: TrackingDeps): Tracking {
   const startWatchdog = () =>
     setInterval(() => {
       if (!asked || starting) return;
-      if (position && Date.now() - lastFixAt > WATCH_SILENCE_MS) {
-        console.warn('[startTracking] no position fix for a while, restarting the watch');
-        dropPosition();
-      }
-      if (!position) void reviveIfPermitted();
+      void reviveIfPermitted();
     }, WATCH_CHECK_MS);
   let watchdog: ReturnType<typeof setInterval> | null = startWatchdog();
 
-  // The permission checks (the Home tab's focus, the settings round trip) see it come back first.
   const unsubscribe = useLocationBLEStore.subscribe((state, previous) => {
-    if (!asked || position || halted()) return;
-    if (state.locationPermissionGranted && !previous.locationPermissionGranted) {
+    // With location services off the watch confirms nothing, though it still runs.
+    if (state.locationProblem === 'servicesOff' && previous.locationProblem !== 'servicesOff') {
+      if (liveWatch !== 0) currency.lose(Date.now());
+    }
+    if (!asked || halted()) return;
+    if (!state.locationPermissionGranted && previous.locationPermissionGranted) {
+      dropPosition();
+    }
+    // The permission checks (the Home tab's focus, the settings round trip) see it come back first.
+    if (state.locationPermissionGranted && !previous.locationPermissionGranted && !position) {
       void reviveIfPermitted();
     }
   });

@@ -9,7 +9,6 @@ import {
   textResponse,
 } from '@/test-utils/routeFetch';
 
-import type { SubmitBody } from './batch';
 import { logEntryText } from './logEntries';
 import {
   createManagerHarness,
@@ -21,11 +20,14 @@ import {
 import { SCAN_REQUEST } from './scanCycle';
 import {
   QUEUE_MAX_CHARS,
+  asQueueSender,
   dropUploadQueue,
   enqueueUpload,
   forgetLoadedQueues,
   queuedUploads,
+  trimStoredUploadQueues,
   uploadQueueKey,
+  type QueuedUpload,
 } from './uploadQueue';
 import {
   bindMappingStoreToUser,
@@ -55,6 +57,13 @@ function endScansAfterTwoSeconds() {
 
 function mount() {
   stop = startVantisDataManager(h.deps);
+}
+
+/** One scan that hears `id`, ended, and its batch taken. */
+async function scanHearing(id: string) {
+  h.central.discover(device(id, -70));
+  h.central.endScan();
+  await jest.advanceTimersByTimeAsync(100);
 }
 
 beforeEach(async () => {
@@ -275,9 +284,10 @@ describe('discoveries, batch and upload', () => {
       device('cc', -90, false),
     ]);
     const [init] = callsTo(fetchMock, 'POST', '/api/core/vantis/submit');
-    expect(init.headers).toMatchObject({
+    expect(init.headers).toEqual({
       Authorization: 'Bearer test-token',
       'Content-Type': 'application/json',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     const body = bodyOf(init);
     expect(Object.keys(body)).toEqual([
@@ -785,17 +795,66 @@ describe('position watch and stale fixes', () => {
     await jest.advanceTimersByTimeAsync(100);
   }
 
-  it('an upload with a fix older than 30 s is skipped as incomplete', async () => {
-    // The watch keeps silent from here on; only the fix set at the start exists.
-    h.location.service.watchPositionAsync.mockImplementation(async () => ({ remove: jest.fn() }));
-    store().setLocation(fixAt(52.52, 13.405));
+  it('a phone standing still keeps uploading with its one fix while the watch lives', async () => {
     mount();
-    await jest.advanceTimersByTimeAsync(29_900);
-    await scanOnce('fresh'); // the fix is 30 000 ms old
+    await jest.advanceTimersByTimeAsync(0);
+    h.location.fix(fixAt(52.52, 13.405));
+    // No new fix for 45 s: the watch reports moves of a metre, and nobody moved.
+    await jest.advanceTimersByTimeAsync(45_000);
+    await scanOnce('still');
     expect(uploads()).toHaveLength(1);
-    await scanOnce('stale');
+    expect(uploads()[0]).toMatchObject({ gps_lat: 52.52, gps_unix_ts: Date.now() - 45_100 });
+    expect(spies.warn).not.toHaveBeenCalledWith('Location data is incomplete, skipping upload');
+  });
+
+  it.each([
+    [
+      'the watch fails',
+      () => {
+        h.location.permission = 'denied';
+        h.location.failWatch('Location permission was denied');
+      },
+    ],
+    [
+      'the permission is taken away without a word from the watch',
+      () => {
+        h.location.permission = 'denied';
+      },
+    ],
+    ['location services go off', () => store().setLocationProblem('servicesOff')],
+  ])('the fix goes stale 30 s after %s', async (_name, lose) => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    h.location.fix(fixAt(52.52, 13.405));
+    await jest.advanceTimersByTimeAsync(60_000);
+    lose();
+    // The permission is looked at every 5 s.
+    await jest.advanceTimersByTimeAsync(5000);
+    await scanOnce('lost-now');
+    expect(uploads()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await scanOnce('lost-30s');
     expect(uploads()).toHaveLength(1);
     expect(spies.warn).toHaveBeenCalledWith('Location data is incomplete, skipping upload');
+  });
+
+  it('after the permission is taken away and given back, the old place is never uploaded again', async () => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    h.location.fix(fixAt(52.52, 13.405));
+    h.location.permission = 'denied';
+    h.location.failWatch('Location permission was denied');
+    await jest.advanceTimersByTimeAsync(5000);
+    h.location.permission = 'granted';
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(h.location.service.watchPositionAsync).toHaveBeenCalledTimes(2);
+    // The new watch has not given its first fix yet: well within 30 s, still nothing goes out.
+    await scanOnce('before');
+    expect(uploads()).toEqual([]);
+    h.location.fix(fixAt(52.53, 13.41));
+    await scanOnce('after');
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0]).toMatchObject({ gps_lat: 52.53, gps_lon: 13.41 });
   });
 
   it('restarts the watch after it fails, once the permission is back, and uploads the new place', async () => {
@@ -843,13 +902,13 @@ describe('position watch and stale fixes', () => {
     expect(h.location.service.watchPositionAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('a watch silent for 20 s is started again, so a device standing still keeps a young fix', async () => {
+  it('a silent watch is left running: silence is not a lost position', async () => {
     mount();
     await jest.advanceTimersByTimeAsync(0);
     h.location.fix(fixAt(52.52, 13.405));
-    await jest.advanceTimersByTimeAsync(25_000);
-    expect(h.location.service.watchPositionAsync).toHaveBeenCalledTimes(2);
-    expect(h.location.removed.position).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(h.location.service.watchPositionAsync).toHaveBeenCalledTimes(1);
+    expect(h.location.removed.position).not.toHaveBeenCalled();
   });
 });
 
@@ -872,11 +931,7 @@ describe('uploads that fail', () => {
     });
   });
 
-  async function scan(id: string) {
-    h.central.discover(device(id, -70));
-    h.central.endScan();
-    await jest.advanceTimersByTimeAsync(100);
-  }
+  const scan = scanHearing;
 
   /** Mounts and loses the first upload to an outage. */
   async function mountAndLoseOne() {
@@ -892,7 +947,8 @@ describe('uploads that fail', () => {
     await scan('a2');
     const failed = uploads();
     expect(failed).toHaveLength(2);
-    expect(JSON.parse((await AsyncStorage.getItem(uploadQueueKey('user_1')))!)).toEqual(failed);
+    const stored = JSON.parse((await AsyncStorage.getItem(uploadQueueKey('user_1')))!);
+    expect(stored.map((entry: QueuedUpload) => entry.body)).toEqual(failed);
 
     outcome = 'up';
     await jest.advanceTimersByTimeAsync(2000);
@@ -981,31 +1037,184 @@ describe('uploads that fail', () => {
   });
 });
 
+describe('sessions the server has ended, and uploads sent twice', () => {
+  const submits = () => callsTo(fetchMock, 'POST', '/api/core/vantis/submit');
+  const sent = () => submits().map((init) => bodyOf(init).rf_data[0].address);
+  const keyOf = (init: RequestInit) => (init.headers as Record<string, string>)['Idempotency-Key'];
+  let answer: () => Response | Promise<Response>;
+
+  beforeEach(() => {
+    store().setLocation(fixAt(52.52, 13.405));
+    answer = () => jsonResponse(200, { points: 0.5 });
+    submitAnswer = () => answer();
+  });
+
+  const scan = scanHearing;
+
+  /** Mounts and loses the upload of a1 to an outage. */
+  async function mountAndLoseA1() {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    answer = () => Promise.reject(new TypeError('Network request failed'));
+    await scan('a1');
+  }
+
+  function signInAgain(userId = 'user_1') {
+    stop();
+    bindMappingStoreToUser(userId);
+    store().setLocation(fixAt(52.52, 13.405));
+    stop = startVantisDataManager({ ...h.deps, userId });
+  }
+
+  it('keeps uploads answered 401, and the queue, until the user has a valid session again', async () => {
+    await mountAndLoseA1();
+    // The session ends on the server while the app still counts as signed in.
+    answer = () => jsonResponse(401, { error: 'Not signed in' });
+    await scan('a2');
+    await jest.advanceTimersByTimeAsync(30_000); // the queue's timer meets 401 too
+    expect((await queuedUploads('user_1')).map((entry) => entry.body.rf_data[0].address)).toEqual([
+      'a1',
+      'a2',
+    ]);
+
+    answer = () => jsonResponse(200, { points: 0.5 });
+    signInAgain();
+    await jest.advanceTimersByTimeAsync(0);
+    await scan('b1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent().slice(-3)).toEqual(['b1', 'a1', 'a2']);
+    expect(await queuedUploads('user_1')).toEqual([]);
+  });
+
+  it('sends each upload with a key made when it was built, and the same key every time', async () => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    answer = () => jsonResponse(503, { error: 'busy' });
+    await scan('a1');
+    await scan('a2');
+    answer = () => jsonResponse(200, { points: 0.5 });
+    await scan('b1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent()).toEqual(['a1', 'a2', 'b1', 'a1', 'a2']);
+    const keys = submits().map(keyOf);
+    expect(new Set(keys.slice(0, 3)).size).toBe(3);
+    expect(keys.slice(3)).toEqual(keys.slice(0, 2));
+  });
+
+  it('a queued upload in flight at sign-out is not sent again by the next session meanwhile', async () => {
+    await mountAndLoseA1();
+    const held = deferred<Response>();
+    answer = () => held.promise;
+    await jest.advanceTimersByTimeAsync(30_000); // the queue's timer sends a1 again, held
+    expect(sent()).toEqual(['a1', 'a1']);
+
+    answer = () => jsonResponse(200, { points: 0.5 });
+    signInAgain();
+    await jest.advanceTimersByTimeAsync(0);
+    // Its success would start the queue, which is still being sent (well within the time-out).
+    await scan('b1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent()).toEqual(['a1', 'a1', 'b1']);
+
+    held.resolve(jsonResponse(200, { points: 0.5 }));
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(sent()).toEqual(['a1', 'a1', 'b1']);
+    expect(await queuedUploads('user_1')).toEqual([]);
+  });
+
+  it('an answer whose removal from the queue could not be saved is sent again with its key', async () => {
+    await mountAndLoseA1();
+    answer = () => jsonResponse(200, { points: 0.5 });
+    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk full'));
+    await scan('b1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await queuedUploads('user_1')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(30_000);
+    const a1 = submits().filter((init) => bodyOf(init).rf_data[0].address === 'a1');
+    expect(a1).toHaveLength(3);
+    expect(new Set(a1.map(keyOf)).size).toBe(1);
+    expect(await queuedUploads('user_1')).toEqual([]);
+  });
+
+  it('reads the stored queue afresh for every change: what another tab kept meanwhile stays', async () => {
+    await mountAndLoseA1();
+    // Another tab of the same user keeps an upload of its own.
+    const ours = JSON.parse((await AsyncStorage.getItem(uploadQueueKey('user_1')))!);
+    const theirs = {
+      ...ours[0],
+      key: 'other-tab',
+      body: { ...ours[0].body, unix_ts: Date.now() - 1 },
+    };
+    await AsyncStorage.setItem(uploadQueueKey('user_1'), JSON.stringify([...ours, theirs]));
+    await scan('a2');
+    expect((await queuedUploads('user_1')).map((entry) => entry.key)).toEqual([
+      ours[0].key,
+      'other-tab',
+      expect.any(String),
+    ]);
+  });
+
+  it('sends nothing while another sender (another tab) holds the queue', async () => {
+    await mountAndLoseA1();
+    const other = deferred<void>();
+    const holding = asQueueSender('user_1', () => other.promise);
+    answer = () => jsonResponse(200, { points: 0.5 });
+    await scan('b1');
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(sent()).toEqual(['a1', 'b1']);
+    other.resolve();
+    expect(await holding).toBe(true);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(sent()).toEqual(['a1', 'b1', 'a1']);
+  });
+
+  it.each([
+    ['no answer', (held: ReturnType<typeof deferred<Response>>) => held.reject(new TypeError('x'))],
+    ['a 401', (held: ReturnType<typeof deferred<Response>>) => held.resolve(jsonResponse(401, {}))],
+  ])(
+    "%s arriving after the account's deletion does not bring its queue back",
+    async (_name, end) => {
+      const held = deferred<Response>();
+      answer = () => held.promise;
+      mount();
+      await jest.advanceTimersByTimeAsync(0);
+      await scan('a1');
+      await dropUploadQueue('user_1');
+      end(held);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await AsyncStorage.getItem(uploadQueueKey('user_1'))).toBeNull();
+    },
+  );
+});
+
 describe('the queue bounds', () => {
-  const body = (unix_ts: number, size = 10): SubmitBody => ({
-    unix_ts,
-    gps_unix_ts: unix_ts,
-    gps_lat: 52.5,
-    gps_lon: 13.4,
-    gps_alt: null,
-    speed: 0,
-    rf_data: Array.from({ length: size }, () => ({
+  const body = (unix_ts: number, size = 10): QueuedUpload => ({
+    key: `k${unix_ts}`,
+    body: {
       unix_ts,
-      address: 'x'.repeat(100),
-      service_uuid: '',
-      rssi: -70,
-      tx_power: null,
-      mfgkey: '',
-      mfgval: '',
-      packet: { bytes: [], data: '' },
-    })),
+      gps_unix_ts: unix_ts,
+      gps_lat: 52.5,
+      gps_lon: 13.4,
+      gps_alt: null,
+      speed: 0,
+      rf_data: Array.from({ length: size }, () => ({
+        unix_ts,
+        address: 'x'.repeat(100),
+        service_uuid: '',
+        rssi: -70,
+        tx_power: null,
+        mfgkey: '',
+        mfgval: '',
+        packet: { bytes: [], data: '' },
+      })),
+    },
   });
 
   it('drops uploads older than 24 hours, with a log line', async () => {
     const now = Date.now();
     await enqueueUpload('u', body(now - 25 * 3600_000));
     await enqueueUpload('u', body(now - 3600_000));
-    expect((await queuedUploads('u')).map((b) => b.unix_ts)).toEqual([now - 3600_000]);
+    expect((await queuedUploads('u')).map((b) => b.body.unix_ts)).toEqual([now - 3600_000]);
     expect(spies.warn).toHaveBeenCalledWith(expect.stringContaining('dropped 1 queued upload'));
   });
 
@@ -1013,7 +1222,7 @@ describe('the queue bounds', () => {
     await AsyncStorage.setItem(uploadQueueKey('u'), '[{"unix_ts":');
     const now = Date.now();
     await enqueueUpload('u', body(now));
-    expect((await queuedUploads('u')).map((b) => b.unix_ts)).toEqual([now]);
+    expect((await queuedUploads('u')).map((b) => b.body.unix_ts)).toEqual([now]);
     expect(JSON.parse((await AsyncStorage.getItem(uploadQueueKey('u')))!)).toHaveLength(1);
     expect(spies.error).toHaveBeenCalledWith(
       expect.stringContaining('stored queue is not readable'),
@@ -1028,9 +1237,37 @@ describe('the queue bounds', () => {
     for (let i = 0; i <= fit; i += 1) await enqueueUpload('u', body(now - 1000 + i, 1000));
     const kept = await queuedUploads('u');
     expect(kept).toHaveLength(fit);
-    expect(kept[0].unix_ts).toBe(now - 1000 + 1);
+    expect(kept[0].body.unix_ts).toBe(now - 1000 + 1);
     expect((await AsyncStorage.getItem(uploadQueueKey('u')))!.length).toBeLessThanOrEqual(
       QUEUE_MAX_CHARS,
+    );
+  });
+
+  it('at start trims every stored queue by age, then all of them to 5 MB, the oldest first', async () => {
+    const now = Date.now();
+    // Uploads of about 0.9 MB each: five of them fit in 5 MB, six do not.
+    const records = Math.round((0.9 * 1024 * 1024) / (JSON.stringify(body(now, 100)).length / 100));
+    // Three users who never signed in again, with six such uploads and one from yesterday.
+    const stamps: Record<string, number[]> = {
+      u1: [now - 60_000, now - 10_000],
+      u2: [now - 50_000, now - 5_000],
+      u3: [now - 25 * 3600_000, now - 40_000, now - 1_000],
+    };
+    for (const [user, times] of Object.entries(stamps)) {
+      const entries = times.map((at) => ({ ...body(at, records), key: `${user}-${at}` }));
+      await AsyncStorage.setItem(uploadQueueKey(user), JSON.stringify(entries));
+    }
+    await AsyncStorage.setItem('showQuickGuideModal', 'false');
+
+    await trimStoredUploadQueues(now);
+    const left = async (user: string) =>
+      (await queuedUploads(user)).map((entry) => now - entry.body.unix_ts);
+    const kept = [...(await left('u1')), ...(await left('u2')), ...(await left('u3'))];
+    // The newest `fit` stay, wherever they are.
+    expect(kept.sort((a, b) => a - b)).toEqual([1_000, 5_000, 10_000, 40_000, 50_000]);
+    expect(await AsyncStorage.getItem('showQuickGuideModal')).toBe('false');
+    expect(spies.warn).toHaveBeenCalledWith(
+      expect.stringContaining(`dropped 1 queued upload(s) older than 24 hours and 1 more`),
     );
   });
 });

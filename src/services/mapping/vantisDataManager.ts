@@ -8,6 +8,7 @@ import {
   type ManagerDeps,
   type UploadSession,
 } from './managerTypes';
+import { createPositionCurrency } from './positionCurrency';
 import { createScanCycle } from './scanCycle';
 import { startTracking } from './tracking';
 import { useLocationBLEStore } from './useLocationBLEStore';
@@ -24,10 +25,12 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
   const batchTimers = new Set<ReturnType<typeof setTimeout>>();
   let active = true;
   let paused = false;
+  const position = createPositionCurrency();
   const session: UploadSession = {
     userId: deps.userId,
     getAuth: deps.getAuth,
     isActive: () => active,
+    isPositionCurrent: (now) => position.isCurrent(now),
     onUploaded: () => void queue.flush(),
   };
   const queue = createQueueSender(session);
@@ -71,7 +74,7 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
     }),
   ];
 
-  const tracking = startTracking(deps);
+  const tracking = startTracking(deps, position);
 
   const cycle = createScanCycle(deps);
   const gridCopies = createGridCopies();

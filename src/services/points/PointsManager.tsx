@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { useAuthClient } from '@/services/auth/AuthContext';
+import { useSessionWorker } from '@/services/sessionWorkers';
 
 import { type PointsSession, checkIn, fetchPoints, fetchRank, fetchRanks } from './pointsApi';
 
@@ -64,7 +65,8 @@ export function PointsManager() {
     clientRef.current = client;
   }, [client]);
 
-  useEffect(() => {
+  // Mounted by the shell for one user; its requests check the signed-in flag themselves.
+  useSessionWorker(client.user?.id ?? '', () => {
     // The timers read the client at call time, so a sign-out is seen by the next tick.
     const session: PointsSession = {
       isSignedIn: () => clientRef.current.isSignedIn,
@@ -88,7 +90,7 @@ export function PointsManager() {
       leaderboardWanted.delete(ranks.now);
       [points, rank, ranks].forEach((poll) => poll.stop());
     };
-  }, []);
+  });
 
   return null;
 }
