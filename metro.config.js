@@ -43,4 +43,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolution;
 };
 
+// The screen-off mapping task must be defined whenever the bundle runs, also when the system
+// starts the process for a location event and mounts no screen (the route files then stay
+// unevaluated). Metro runs a listed module only where the bundle holds it: the Android one.
+const mappingTask = path.join(__dirname, 'src/platform/mappingService/task.ts');
+const runBeforeMain = config.serializer.getModulesRunBeforeMainModule;
+config.serializer.getModulesRunBeforeMainModule = (entryFilePath) => [
+  ...(runBeforeMain ? runBeforeMain(entryFilePath) : []),
+  mappingTask,
+];
+
 module.exports = config;

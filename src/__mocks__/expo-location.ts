@@ -2,7 +2,9 @@
 // `android.accuracy` ("fine", "coarse" or "none"), a current-position request resolves a fix or
 // rejects as the library does without permission or with location services off, and watches
 // report nothing until a test calls the callback it captured from the mock. Tests change the
-// device through `mockLocationDevice`; the setup file resets it before every test.
+// device through `mockLocationDevice`; the setup file resets it before every test. Location
+// tasks follow LocationModule.kt and LocationTaskConsumer.kt: see `startLocationUpdatesAsync`.
+import { mockTaskRegistry } from './expo-task-manager';
 export const PermissionStatus = {
   GRANTED: 'granted',
   DENIED: 'denied',
@@ -30,7 +32,19 @@ export const mockLocationDevice = {
   answerWith: undefined as Grant | undefined,
   latitude: 52.52,
   longitude: 13.405,
+  /** AppForegroundedSingleton.isForegrounded: an activity of the app is in the foreground. */
+  foregrounded: true,
+  /** FOREGROUND_SERVICE (and _LOCATION from Android 14) declared, so granted at install. */
+  foregroundServicePermissions: true,
+  /** The library's foreground service with its notification, while it runs. */
+  service: null as null | { taskName: string; options: ServiceOptions },
 };
+
+interface ServiceOptions {
+  notificationTitle: string;
+  notificationBody: string;
+  killServiceOnDestroy?: boolean;
+}
 
 export function resetMockLocationDevice() {
   Object.assign(mockLocationDevice, {
@@ -40,7 +54,11 @@ export function resetMockLocationDevice() {
     answerWith: undefined,
     latitude: 52.52,
     longitude: 13.405,
+    foregrounded: true,
+    foregroundServicePermissions: true,
+    service: null,
   });
+  lastReportedTimestamp = 0;
 }
 
 // The module reports the coarse permission's status and names the accuracy granted.
@@ -97,3 +115,69 @@ export const getCurrentPositionAsync = jest.fn(async () => {
 });
 export const getLastKnownPositionAsync = jest.fn(async () => null);
 export const hasServicesEnabledAsync = jest.fn(async () => mockLocationDevice.servicesEnabled);
+
+// LocationModule.kt:314-336: the checks run in this order, then the task is registered, and
+// LocationTaskConsumer.kt:176-237 starts the service only while the app is in the foreground.
+export const startLocationUpdatesAsync = jest.fn(
+  async (taskName: string, options: { foregroundService?: ServiceOptions } = {}) => {
+    const device = mockLocationDevice;
+    if (device.grant === 'none')
+      throw new Error('Not authorized to use background location services');
+    // Background location is never granted: the app does not declare it.
+    if (!options.foregroundService) {
+      throw new Error('Not authorized to use background location services');
+    }
+    if (!device.foregrounded) {
+      throw new Error(
+        "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
+      );
+    }
+    if (!device.foregroundServicePermissions) {
+      throw new Error(
+        "Couldn't start the foreground service. Foreground service permissions were not found in the manifest",
+      );
+    }
+    mockTaskRegistry.registered.set(taskName, { type: 'location', options });
+    device.service = { taskName, options: options.foregroundService };
+  },
+);
+
+// LocationModule.kt:338-341 and TaskService.java:121-142: unregistering an unknown task throws;
+// didUnregister (LocationTaskConsumer.kt:62-68) stops the updates and the service.
+export const stopLocationUpdatesAsync = jest.fn(async (taskName: string) => {
+  if (mockTaskRegistry.registered.get(taskName)?.type !== 'location') {
+    throw new Error(`Task '${taskName}' not found for app ID 'mainApplication'.`);
+  }
+  mockTaskRegistry.registered.delete(taskName);
+  if (mockLocationDevice.service?.taskName === taskName) mockLocationDevice.service = null;
+});
+
+export const hasStartedLocationUpdatesAsync = jest.fn(
+  async (taskName: string) => mockTaskRegistry.registered.get(taskName)?.type === 'location',
+);
+
+let lastReportedTimestamp = 0;
+
+/**
+ * The fused provider reporting fixes to a registered location task: LocationTaskConsumer.kt
+ * drops fixes not newer than the last one reported (:256, :292) and the task gets
+ * `{ locations }` (:329-334). Resolves when the task has finished with the event.
+ */
+export async function mockDeliverLocations(
+  taskName: string,
+  fixes: { timestamp: number; coords: Record<string, number | null> }[],
+): Promise<void> {
+  if (mockTaskRegistry.registered.get(taskName)?.type !== 'location') return;
+  const fresh = fixes.filter((fix) => fix.timestamp > lastReportedTimestamp);
+  if (fresh.length === 0) return;
+  lastReportedTimestamp = fresh[fresh.length - 1].timestamp;
+  await mockTaskRegistry.deliver(taskName, { locations: fresh });
+}
+
+/**
+ * The user swipes the app away: LocationTaskService.kt:55-60 stops the service when it was
+ * started with killServiceOnDestroy; the task itself stays registered.
+ */
+export function mockRemoveFromRecents(): void {
+  if (mockLocationDevice.service?.options.killServiceOnDestroy) mockLocationDevice.service = null;
+}

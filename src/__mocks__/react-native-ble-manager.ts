@@ -19,6 +19,8 @@
 // `legacy` on from Android 8 (DefaultScanManager.java:73-75), and Android's Bluetooth service
 // skips non-legacy results for a legacy scan (its default).
 // Tests drive the phone through `mockBleAdapter`, `mockBleSetState` and `mockBleEmit`.
+// `mockBleAdvertise` is one device on the air: the current manager's scan hears it only where its
+// filters match, and, with `screenOn` false, only if it has a filter.
 type Types = typeof import('react-native-ble-manager/dist/esm/types');
 
 const types = jest.requireActual<Types>('react-native-ble-manager/dist/cjs/types');
@@ -65,6 +67,7 @@ export const mockBleAdapter = {
   orphanScans: [] as ScanOptions[],
   /** What the user answers in Android's "turn on Bluetooth" dialog. */
   enableAnswer: 'accept' as 'accept' | 'refuse',
+  screenOn: true,
 };
 
 export function resetMockBleAdapter() {
@@ -75,6 +78,7 @@ export function resetMockBleAdapter() {
     scanManager: null,
     orphanScans: [],
     enableAnswer: 'accept',
+    screenOn: true,
   });
   Object.values(listeners).forEach((set) => set.clear());
   Object.values(BleManager).forEach((method) => method.mockClear());
@@ -103,6 +107,43 @@ export const mockBleEmit = {
   stop: (status: number) => listeners.stop.forEach((l) => l({ status } as never)),
   state: (state: string) => listeners.state.forEach((l) => l({ state } as never)),
 };
+
+interface ScanFilterOptions {
+  serviceUUIDs?: string[];
+  manufacturerData?: { manufacturerId: number };
+}
+
+interface Advertisement {
+  advertising: { manufacturerData?: Record<string, unknown>; serviceUUIDs?: string[] };
+}
+
+// DefaultScanManager.java:105-183 makes one ScanFilter per service UUID and one for the
+// manufacturer id; Android reports a result that matches any of them, or every result without.
+function filtersOf(options: ScanFilterOptions): ((ad: Advertisement) => boolean)[] {
+  const filters = (options.serviceUUIDs ?? []).map(
+    (uuid) => (ad: Advertisement) =>
+      (ad.advertising.serviceUUIDs ?? []).some((u) => u.toLowerCase() === uuid.toLowerCase()),
+  );
+  const company = options.manufacturerData?.manufacturerId;
+  if (company !== undefined) {
+    // DefaultPeripheral.java:93 keys manufacturer data by "%04x".
+    const key = company.toString(16).padStart(4, '0');
+    filters.push((ad) => ad.advertising.manufacturerData?.[key] !== undefined);
+  }
+  return filters;
+}
+
+/** A device advertising: true when the current manager's scan reports it. */
+export function mockBleAdvertise(peripheral: Advertisement): boolean {
+  const manager = mockBleAdapter.scanManager;
+  if (!manager?.scanning || !manager.options) return false;
+  const filters = filtersOf(manager.options as ScanFilterOptions);
+  // With the screen off Android pauses every scan that has no filter.
+  if (!mockBleAdapter.screenOn && filters.length === 0) return false;
+  if (filters.length > 0 && !filters.some((matches) => matches(peripheral))) return false;
+  listeners.discover.forEach((l) => l({ ...peripheral } as never));
+  return true;
+}
 
 /** The user or the system switches the adapter; switching it off ends every scan. */
 export function mockBleSetState(state: string) {

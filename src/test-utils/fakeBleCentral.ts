@@ -20,6 +20,8 @@ export interface FakeBleCentral extends jest.Mocked<BleCentral> {
   readonly stopListeners: Set<() => void>;
   readonly stateListeners: Set<(state: BleAdapterState) => void>;
   readonly scans: BleScanRequest[];
+  /** The forms the scan was held in, in order. */
+  readonly holds: BleScanRequest[];
 }
 
 /** A BLE central of jest.fn defaults: starts, is "on", and every scan starts at once. */
@@ -28,6 +30,7 @@ export function createFakeBleCentral(): FakeBleCentral {
   const stopListeners = new Set<() => void>();
   const stateListeners = new Set<(state: BleAdapterState) => void>();
   const scans: BleScanRequest[] = [];
+  const holds: BleScanRequest[] = [];
   const fake: FakeBleCentral = {
     state: 'on',
     stateQueue: [],
@@ -35,6 +38,7 @@ export function createFakeBleCentral(): FakeBleCentral {
     stopListeners,
     stateListeners,
     scans,
+    holds,
     start: jest.fn(async (_options: BleStartOptions): Promise<void> => undefined),
     checkState: jest.fn(async () => fake.stateQueue.shift() ?? fake.state),
     enableBluetooth: jest.fn(async () => {
@@ -44,6 +48,9 @@ export function createFakeBleCentral(): FakeBleCentral {
       scans.push(request);
     }),
     stopScan: jest.fn(async () => undefined),
+    hold: jest.fn(async (request: BleScanRequest) => {
+      holds.push(request);
+    }),
     onDiscoverPeripheral: jest.fn((listener) => {
       discoverListeners.add(listener);
       return { remove: () => discoverListeners.delete(listener) };

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { useAuthClient } from '@/services/auth/AuthContext';
+import { stopScreenOffMapping } from '@/services/mapping/screenOffMapping';
 import { dropUploadQueue } from '@/services/mapping/uploadQueue';
 import { deleteAccount } from '@/services/profile/deleteAccount';
 import { haltSessionWorkers } from '@/services/sessionWorkers';
@@ -108,6 +109,7 @@ export function DeleteAccountModal({ visible, onClose, onSignOut }: DeleteAccoun
       haltSessionWorkers();
       // Uploads kept for a retry belong to an account that no longer exists.
       if (userId) void dropUploadQueue(userId);
+      void stopScreenOffMapping();
       // Gone from the screen meanwhile: the session of a deleted account still has to end.
       if (!mounted.current) {
         onSignOut();

@@ -2,6 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ReactNode, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { mappingService } from '@/platform/mappingService';
+import {
+  stopScreenOffMapping,
+  useScreenOffMappingStore,
+} from '@/services/mapping/screenOffMapping';
 import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 import { colors, fontFamilies } from '@/theme';
 import { AboutIcon, NotificationIcon, PrivacyIcon, ProfileIcon, SignOutIcon } from '@/theme/icons';
@@ -10,6 +15,7 @@ import { openAbout, openTerms } from '../auth/zelvaneUrls';
 import { CustomSwitch } from './CustomSwitch';
 import { DeleteAccountModal } from './DeleteAccountModal';
 import { PageHeader } from './PageHeader';
+import { ScreenOffMappingSheet } from './ScreenOffMappingSheet';
 
 const ICON_SIZE = 20;
 
@@ -83,6 +89,8 @@ export function Settings({ onBack, onEditProfile, onSignOut }: SettingsProps) {
   const [deleteVisible, setDeleteVisible] = useState(false);
   const bluetooth = useLocationBLEStore((state) => state.bluetoothPermissionGranted);
   const location = useLocationBLEStore((state) => state.locationPermissionGranted);
+  const screenOff = useScreenOffMappingStore((state) => state.enabled);
+  const [screenOffSheet, setScreenOffSheet] = useState(false);
 
   return (
     <View style={styles.page}>
@@ -129,6 +137,20 @@ export function Settings({ onBack, onEditProfile, onSignOut }: SettingsProps) {
             <SettingSwitch label="GPS" value={location} onPress={() => void openAppSettings()} />
           }
         />
+        {mappingService.supported && (
+          <Row
+            title="Map with the screen off"
+            icon={<Ionicons name="phone-portrait-outline" size={ICON_SIZE} color="#000000" />}
+            right={
+              <SettingSwitch
+                label="Map with the screen off"
+                value={screenOff}
+                // Turning it on explains it first; turning it off stops it at once.
+                onPress={() => (screenOff ? void stopScreenOffMapping() : setScreenOffSheet(true))}
+              />
+            }
+          />
+        )}
         <Row
           title="About us"
           icon={<AboutIcon width={ICON_SIZE} height={ICON_SIZE} fill="black" stroke="black" />}
@@ -149,6 +171,8 @@ export function Settings({ onBack, onEditProfile, onSignOut }: SettingsProps) {
       >
         <Text style={styles.deleteText}>Delete Account</Text>
       </Pressable>
+
+      <ScreenOffMappingSheet visible={screenOffSheet} onClose={() => setScreenOffSheet(false)} />
 
       <DeleteAccountModal
         visible={deleteVisible}

@@ -35,6 +35,17 @@ export function toScanOptions(request: BleScanRequest): ScanOptions {
     // Android scans in legacy mode unless told otherwise, and never reports BLE 5 extended
     // advertisements then. A controller without extended scanning still reports legacy ones.
     ...(androidApiLevel >= EXTENDED_SCAN_API_LEVEL ? { legacy: false } : {}),
+    // DefaultScanManager.java:143-183 builds one ScanFilter from this map; the two arrays must
+    // be equal in length, and empty ones match any data of the company.
+    ...(request.manufacturerId === undefined
+      ? {}
+      : {
+          manufacturerData: {
+            manufacturerId: request.manufacturerId,
+            manufacturerData: [],
+            manufacturerDataMask: [],
+          },
+        }),
   };
 }
 
@@ -60,5 +71,6 @@ export const bleCentral = {
   stopScan: () => scanner.stop(),
   onDiscoverPeripheral: (listener) => scanner.onDiscoverPeripheral(listener),
   onStopScan: (listener) => scanner.onStopScan(listener),
+  hold: (request) => scanner.hold(request),
   onStateChange: (listener) => scanner.onStateChange((state) => listener(state as BleAdapterState)),
 } satisfies BleCentral;

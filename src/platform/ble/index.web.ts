@@ -66,4 +66,8 @@ export const bleCentral = {
     return { remove: () => stopListeners.delete(listener) };
   },
   onStateChange: () => ({ remove: () => undefined }),
+  // The web has no foreground service whose events would close the windows.
+  hold: async (_request: BleScanRequest): Promise<void> => {
+    throw new Error('Scans driven by location events are not available on the web');
+  },
 } satisfies BleCentral;

@@ -29,6 +29,11 @@ export interface BleScanRequest {
   matchMode: 'sticky' | 'aggressive';
   scanMode: 'lowLatency' | 'balanced' | 'lowPower';
   callbackType: 'allMatches' | 'firstMatch';
+  /**
+   * Only advertisements with manufacturer data of this company (the module takes one). With a
+   * filter Android keeps the scan running while the screen is off.
+   */
+  manufacturerId?: number;
 }
 
 export interface BleStartOptions {
@@ -52,6 +57,11 @@ export interface BleCentral {
   stopScan(): Promise<void>;
   onDiscoverPeripheral(listener: (peripheral: DiscoveredPeripheral) => void): BleSubscription;
   onStopScan(listener: () => void): BleSubscription;
+  /**
+   * Keeps one scan running in `request`'s form with no timed window, for a cycle whose windows
+   * are closed by location events instead of timers; `scan` takes over again afterwards.
+   */
+  hold(request: BleScanRequest): Promise<void>;
   /** The adapter was switched on or off (also reported after every checkState). */
   onStateChange(listener: (state: BleAdapterState) => void): BleSubscription;
 }

@@ -94,20 +94,7 @@ export class WindowedScanner<Options> {
     this.opening = true;
     try {
       this.cancelIdleStop();
-      const options = this.toNativeOptions({ ...request, seconds: 0 });
-      const key = JSON.stringify(options);
-      const running = this.osScan;
-      if (
-        running &&
-        (running.key !== key || Date.now() - running.startedAt >= PLANNED_RESTART_MS)
-      ) {
-        await this.stopOsScan();
-      }
-      if (!this.osScan) await this.startOsScan(key, options);
-      if (this.stopWhenOpen) {
-        await this.stopOsScan();
-        throw new ScanRefusedError('Scan stopped while it was starting');
-      }
+      await this.ensureOsScan(request);
       this.windowTimer = setTimeout(() => {
         this.windowTimer = null;
         this.endWindow();
@@ -115,6 +102,42 @@ export class WindowedScanner<Options> {
     } finally {
       this.opening = false;
       this.stopWhenOpen = false;
+    }
+  }
+
+  /**
+   * Keeps the OS scan running in `request`'s form with no window timer and no idle stop: in the
+   * background timers do not run, so location events close the windows. A window still open
+   * ends without its stop event; its reports stay filed. Restarts count against the same start
+   * budget as windows do.
+   */
+  async hold(request: BleScanRequest): Promise<void> {
+    if (this.opening) throw new ScanRefusedError('A scan is being started');
+    this.listenToNative();
+    if (this.windowTimer !== null) clearTimeout(this.windowTimer);
+    this.windowTimer = null;
+    this.cancelIdleStop();
+    this.opening = true;
+    try {
+      await this.ensureOsScan(request);
+    } finally {
+      this.opening = false;
+      this.stopWhenOpen = false;
+    }
+  }
+
+  /** The OS scan in `request`'s form, restarted when its form changed or it ran too long. */
+  private async ensureOsScan(request: BleScanRequest): Promise<void> {
+    const options = this.toNativeOptions({ ...request, seconds: 0 });
+    const key = JSON.stringify(options);
+    const running = this.osScan;
+    if (running && (running.key !== key || Date.now() - running.startedAt >= PLANNED_RESTART_MS)) {
+      await this.stopOsScan();
+    }
+    if (!this.osScan) await this.startOsScan(key, options);
+    if (this.stopWhenOpen) {
+      await this.stopOsScan();
+      throw new ScanRefusedError('Scan stopped while it was starting');
     }
   }
 

@@ -27,6 +27,9 @@ const SCAN_PERMISSIONS: Permission[] = [BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCES
 // Android 12+ ignores a request for fine location made without coarse.
 const REQUESTED_PERMISSIONS: Permission[] = [...SCAN_PERMISSIONS, ACCESS_COARSE_LOCATION];
 const LOCATION_PERMISSIONS: Permission[] = [ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION];
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS' as Permission;
+/** Android 13 shows a foreground service's notification only with POST_NOTIFICATIONS. */
+const NOTIFICATIONS_API_LEVEL = 33;
 
 // Android keeps one permission dialog: a request made while another is open is cancelled, and
 // React Native's module keeps only one pending answer. Every request (ours and expo-location's)
@@ -80,6 +83,13 @@ function requestAndroidPermissions(wanted: Permission[]): Promise<Set<Permission
     }
     return granted;
   });
+}
+
+/** Whether a notification can show, asking on Android 13+ in the one request flow. */
+export async function requestNotificationPermission(): Promise<boolean> {
+  if (!isAndroid || androidApiLevel < NOTIFICATIONS_API_LEVEL) return true;
+  const granted = await requestAndroidPermissions([POST_NOTIFICATIONS]);
+  return granted.has(POST_NOTIFICATIONS);
 }
 
 /** On Android, a location grant without fine accuracy ("Approximate") cannot map. */

@@ -10,6 +10,13 @@ import {
 } from './managerTypes';
 import { createPositionCurrency } from './positionCurrency';
 import { createScanCycle } from './scanCycle';
+import { createScreenOffCycle } from './screenOffCycle';
+import {
+  resumeScreenOffMapping,
+  setScreenOffFixesHandler,
+  stopScreenOffMapping,
+  useScreenOffMappingStore,
+} from './screenOffMapping';
 import { startTracking } from './tracking';
 import { useLocationBLEStore } from './useLocationBLEStore';
 
@@ -26,6 +33,8 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
   let active = true;
   let paused = false;
   const position = createPositionCurrency();
+  /** Paused with the screen-off service running: location events drive the cycle. */
+  let eventDriven = false;
   const session: UploadSession = {
     userId: deps.userId,
     getAuth: deps.getAuth,
@@ -58,7 +67,7 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
   const bleSubscriptions = [
     // Reports still on their way when the scan was stopped for a pause are not filed.
     deps.central.onDiscoverPeripheral((peripheral) => {
-      if (!paused) handleDiscoverPeripheral(peripheral);
+      if (!paused || eventDriven) handleDiscoverPeripheral(peripheral);
     }),
     deps.central.onStopScan(handleStopScan),
     // The module also reports the state after every check; only a change does something here.
@@ -107,32 +116,59 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
       console.warn('[GlobalVantisDataManager] stopping the scan failed:', error);
     });
 
+  // With the screen-off service running, location events drive the cycle while the app is not
+  // in the foreground; the timers' cycle waits until the last event has been handled.
+  const screenOff = createScreenOffCycle({ ...deps, session, position });
+
   // React Native's timers stop while the activity is paused, while Android goes on delivering
-  // a running scan's results: everything that scans or watches stops before that.
+  // a running scan's results: everything that scans or watches stops before that, unless the
+  // screen-off service carries the cycle on.
   const pause = () => {
     if (paused || !active) return;
     paused = true;
-    console.log('[GlobalVantisDataManager] app left the foreground, mapping paused');
     cycle.pause();
     tracking.pause();
-    void stopRadio();
+    eventDriven = useScreenOffMappingStore.getState().running;
+    if (eventDriven) console.log('[GlobalVantisDataManager] app left the foreground, mapping on');
+    else {
+      console.log('[GlobalVantisDataManager] app left the foreground, mapping paused');
+      void stopRadio();
+    }
     // What was heard so far goes out now, with the fix it was heard at, not after the pause.
     cancelBatches();
     void takeAndSubmitBatch(session);
     store().setIsScanning(false);
+    if (eventDriven) screenOff.takeOver();
   };
   const resume = () => {
     if (!paused || !active) return;
-    paused = false;
-    console.log('[GlobalVantisDataManager] app in the foreground, mapping resumed');
-    tracking.resume();
-    cycle.resume();
+    const handingBack = eventDriven ? screenOff.handBack() : Promise.resolve();
+    eventDriven = false;
+    void handingBack.then(() => {
+      if (!paused || !active) return;
+      paused = false;
+      // Left the foreground again while the last event was being handled.
+      if (deps.foreground && !deps.foreground.isForeground()) {
+        pause();
+        return;
+      }
+      console.log('[GlobalVantisDataManager] app in the foreground, mapping resumed');
+      tracking.resume();
+      cycle.resume();
+    });
   };
   const foreground = deps.foreground?.onChange((inForeground) =>
     inForeground ? resume() : pause(),
   );
 
   cycle.onScanningChanged();
+
+  // In the foreground the timers' cycle runs as always and the events are not used.
+  setScreenOffFixesHandler((fixes) =>
+    eventDriven ? screenOff.handleFixes(fixes) : Promise.resolve(),
+  );
+  void resumeScreenOffMapping();
+
   const initial = store();
   grid.applyFollowRule(initial.location, initial.followUser);
   grid.applyLookRule(initial.mapRegion, initial.followUser);
@@ -140,6 +176,9 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
 
   return () => {
     active = false;
+    setScreenOffFixesHandler(null);
+    // The service maps for this session only: a sign-out ends it.
+    void stopScreenOffMapping();
     clearInterval(queueTimer);
     unsubscribe();
     foreground?.remove();
