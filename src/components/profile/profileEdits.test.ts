@@ -6,6 +6,15 @@ import { createFakeAuthClient, testUser } from '@/test-utils/fakeAuthClient';
 
 import { formFromUser, pickAndUploadPicture, saveProfile, splitName } from './profileEdits';
 
+let mockIsAndroid = true;
+jest.mock('@/platform/flags', () => ({
+  get isAndroid() {
+    return mockIsAndroid;
+  },
+  isWeb: false,
+  androidApiLevel: 0,
+}));
+
 const manipulator =
   manipulatorMock as unknown as typeof import('@/__mocks__/expo-image-manipulator');
 const { contexts, sourceSizes } = manipulator;
@@ -17,6 +26,7 @@ let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockIsAndroid = true;
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -170,7 +180,24 @@ describe('pickAndUploadPicture', () => {
     expect(contexts).toHaveLength(0);
   });
 
-  it('stops at a refused permission with the "Permission Required" alert', async () => {
+  it('on Android opens the photo picker without the storage permission request', async () => {
+    // The simulated phone is below Android 13, where that request is always denied.
+    await expect(ImagePicker.requestMediaLibraryPermissionsAsync()).resolves.toMatchObject({
+      granted: false,
+    });
+    picker.requestMediaLibraryPermissionsAsync.mockClear();
+    sourceSizes.set('file:///pick.jpg', { width: 900, height: 900 });
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked('file:///pick.jpg', 900, 900));
+    const upload = jest.fn().mockResolvedValue({});
+    await pickAndUploadPicture(upload);
+    expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+    expect(alertSpy).not.toHaveBeenCalledWith('Permission Required', expect.anything());
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(alertSpy).toHaveBeenCalledWith('Success', 'Profile picture updated successfully!');
+  });
+
+  it('elsewhere stops at a refused permission with the "Permission Required" alert', async () => {
+    mockIsAndroid = false;
     picker.requestMediaLibraryPermissionsAsync.mockResolvedValueOnce({
       status: ImagePicker.PermissionStatus.DENIED,
       granted: false,

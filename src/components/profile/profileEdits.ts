@@ -6,6 +6,7 @@ import {
 } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { showAlert } from '@/components/controls/showAlert';
+import { isAndroid } from '@/platform/flags';
 
 import type { AuthClient, AuthUser } from '@/services/auth/types';
 
@@ -114,11 +115,18 @@ export async function pickAndUploadPicture(
   isCurrent: () => boolean = () => true,
 ) {
   try {
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!isCurrent()) return;
-    if (permission.status !== ImagePicker.PermissionStatus.GRANTED) {
-      showAlert('Permission Required', 'Sorry, we need camera roll permissions to upload images!');
-      return;
+    // Android's photo picker needs no permission. Before Android 13 the request asks for the
+    // storage permissions the manifest leaves out, which Android denies without a dialog.
+    if (!isAndroid) {
+      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+      if (!isCurrent()) return;
+      if (permission.status !== ImagePicker.PermissionStatus.GRANTED) {
+        showAlert(
+          'Permission Required',
+          'Sorry, we need camera roll permissions to upload images!',
+        );
+        return;
+      }
     }
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
