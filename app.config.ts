@@ -1,5 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 type ManifestPermission = AndroidConfig.Manifest.ManifestUsesPermission;
 
@@ -95,6 +103,55 @@ const withScreenOffMappingPermissions: ConfigPlugin = (config) =>
     return mod;
   });
 
+/** The API's host when its address is plain http, else null. */
+export function cleartextApiHost(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' ? parsed.hostname.replace(/^\[|\]$/g, '') : null;
+  } catch {
+    return null;
+  }
+}
+
+const NETWORK_SECURITY_CONFIG = 'network_security_config';
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+// Release builds allow no cleartext. A phone on the local network talks to `npm run server` over
+// plain http, so for an http API address that one host is allowed, in release builds too. The
+// debug variant keeps allowing all cleartext (Metro, the emulator's host), as it did.
+const withCleartextApiHost: ConfigPlugin = (config) => {
+  const host = cleartextApiHost(env('ZELVANE_API_URL'));
+  if (host === null) return config;
+  const written = withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const app = path.join(mod.modRequest.platformProjectRoot, 'app', 'src');
+      const write = (variant: string, body: string) => {
+        const dir = path.join(app, variant, 'res', 'xml');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(
+          path.join(dir, `${NETWORK_SECURITY_CONFIG}.xml`),
+          `<?xml version="1.0" encoding="utf-8"?>\n<network-security-config>\n${body}</network-security-config>\n`,
+        );
+      };
+      write(
+        'main',
+        '  <base-config cleartextTrafficPermitted="false" />\n' +
+          '  <domain-config cleartextTrafficPermitted="true">\n' +
+          `    <domain includeSubdomains="false">${escapeXml(host)}</domain>\n` +
+          '  </domain-config>\n',
+      );
+      write('debug', '  <base-config cleartextTrafficPermitted="true" />\n');
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(written, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
+    return mod;
+  });
+};
+
 const updatesUrl = env('EXPO_UPDATES_URL');
 
 // Build-time configuration record. The two values below reach the app through `extra`;
@@ -173,5 +230,5 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 // Applied around the plugins above, so their manifest changes run after those of the plugins.
 export default (context: ConfigContext): ExpoConfig =>
   withRequiredNativeSettings(
-    withScreenOffMappingPermissions(withScanPermissions(appConfig(context))),
+    withCleartextApiHost(withScreenOffMappingPermissions(withScanPermissions(appConfig(context)))),
   );

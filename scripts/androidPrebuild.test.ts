@@ -275,3 +275,61 @@ describe('a phone build without the keys it needs', () => {
     PREBUILD_TIMEOUT_MS,
   );
 });
+
+describe('cleartext to the API host', () => {
+  const CLEARTEXT_HOST = '192.168.1.20';
+  const configPath = (build: { manifestPath: string }, variant: string) =>
+    path.join(
+      path.dirname(build.manifestPath),
+      '..',
+      variant,
+      'res',
+      'xml',
+      'network_security_config.xml',
+    );
+  let http: ReturnType<typeof prebuild>;
+  let https: ReturnType<typeof prebuild>;
+
+  beforeAll(() => {
+    const common = { GOOGLE_MAPS_API_KEY: MAPS_KEY, CLERK_PUBLISHABLE_KEY: 'pk_test_x' };
+    http = prebuild({ ...common, ZELVANE_API_URL: `http://${CLEARTEXT_HOST}:8787` });
+    https = prebuild({ ...common, ZELVANE_API_URL: 'https://api.zelvane.test' });
+    for (const build of [http, https]) {
+      if (build.status !== 0) throw new Error(`prebuild failed:\n${build.output}`);
+    }
+  }, 2 * PREBUILD_TIMEOUT_MS);
+
+  it('allows cleartext to that host only in an http build, release included', () => {
+    const release = fs.readFileSync(configPath(http, 'main'), 'utf8');
+    expect(release).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(release).toMatch(
+      new RegExp(
+        `<domain-config cleartextTrafficPermitted="true">\\s*` +
+          `<domain includeSubdomains="false">${CLEARTEXT_HOST.replace(/\./g, '\\.')}</domain>\\s*` +
+          `</domain-config>`,
+      ),
+    );
+    expect(release.match(/<domain /g)).toHaveLength(1);
+    // Debug builds keep reaching Metro, as before.
+    expect(fs.readFileSync(configPath(http, 'debug'), 'utf8')).toContain(
+      '<base-config cleartextTrafficPermitted="true" />',
+    );
+  });
+
+  it('writes no network security config for an https build', () => {
+    expect(fs.existsSync(configPath(https, 'main'))).toBe(false);
+    expect(fs.existsSync(configPath(https, 'debug'))).toBe(false);
+  });
+
+  it('changes nothing else in the manifest', async () => {
+    const withConfig = await AndroidConfig.Manifest.readAndroidManifestAsync(http.manifestPath);
+    const without = await AndroidConfig.Manifest.readAndroidManifestAsync(https.manifestPath);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(withConfig);
+    expect(application.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(without).$).not.toHaveProperty(
+      'android:networkSecurityConfig',
+    );
+    delete (application.$ as Attributes)['android:networkSecurityConfig'];
+    expect(withConfig).toEqual(without);
+  });
+});
