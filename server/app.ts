@@ -21,11 +21,12 @@ import { HttpError, type Mail, type ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { DEFAULT_LIMITS, Slots, TooManyRequests, type ServerLimits } from './limits';
 import { strictJsonParser } from './strictJson';
-import { inlineUploadWriter, threadUploadWriter } from './uploadWriter';
+import { inlineUploadWriter, threadUploadWriter, type UploadWriter } from './uploadWriter';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    uploads: UploadWriter;
   }
 }
 
@@ -43,6 +44,8 @@ export interface BuildServerOptions {
   limits?: Partial<ServerLimits>;
   logger?: FastifyServerOptions['logger'];
   now?: () => number;
+  /** Set on the upload writer's connection to a database file (tests: `max_page_count`). */
+  writerPragmas?: string[];
   /** Delivers a "mailed" code; by default it is printed on the console. */
   sendMail?: (mail: Mail) => void;
 }
@@ -140,7 +143,10 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     publicUrl,
     limits,
     hashing: new Slots(limits.hashConcurrency),
-    uploads: dbPath === ':memory:' ? inlineUploadWriter(db) : threadUploadWriter(dbPath),
+    uploads:
+      dbPath === ':memory:'
+        ? inlineUploadWriter(db)
+        : threadUploadWriter(dbPath, options.writerPragmas),
   };
   syncVideos(ctx);
   removeExpired(ctx);
@@ -154,6 +160,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     },
   });
   app.decorate('db', db);
+  app.decorate('uploads', ctx.uploads);
   app.decorateRequest('auth', null);
 
   // JSON only: a body of any other type is refused with a 415 (the picture upload takes its form

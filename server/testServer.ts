@@ -35,7 +35,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: Pick<BuildServerOptions, 'limits' | 'publicUrl' | 'dbPath'> = {},
+  options: Pick<BuildServerOptions, 'limits' | 'publicUrl' | 'dbPath' | 'writerPragmas'> = {},
 ): Promise<TestServer> {
   const clock = { now: START };
   const mails: Mail[] = [];

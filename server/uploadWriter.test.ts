@@ -1,5 +1,6 @@
 // On a database file the uploads are written by a thread with its own connection; the answers,
 // the stored rows and the kept totals must be those of the server's own connection.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,8 +26,8 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(dbPath: string) {
-  const server = await startTestServer({ dbPath });
+async function start(dbPath: string, options: { writerPragmas?: string[] } = {}) {
+  const server = await startTestServer({ dbPath, ...options });
   servers.push(server);
   return server;
 }
@@ -121,6 +122,50 @@ describe('uploads to a database file', () => {
     expect(refused.json()).toEqual({ error: expect.any(String) });
     expect(stored.json()).toEqual({ points: 0.75 });
     expect(server.rowCounts()).toMatchObject({ users: 1, uploads: 1, rf_records: 2 });
+    const { kept, recounted } = keptAndRecounted(server.app.db);
+    expect(kept).toEqual(recounted);
+  });
+});
+
+describe('a failure inside a group of uploads', () => {
+  const FAILING = START + 5;
+  it.each([
+    // About 40 pages after sign-up: room for a few of these uploads, not for all.
+    ['a full disk', ['max_page_count = 82'], null],
+    // SQLite may give up the whole transaction on a full disk or an I/O error; a trigger that
+    // rolls back does the same, on one upload.
+    [
+      'a failure that ends the transaction',
+      [],
+      `CREATE TRIGGER fault BEFORE INSERT ON uploads WHEN NEW.unix_ts = ${FAILING}
+       BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END`,
+    ],
+  ])('(%s) answers 200 exactly for the uploads stored', async (_name, writerPragmas, fault) => {
+    const file = path.join(dir, 'zelvane.db');
+    const server = await start(file, { writerPragmas });
+    const token = await server.signUp('ada@example.com');
+    if (fault) server.app.db.exec(fault);
+    const bodies = Array.from({ length: 12 }, (_, i) => ({
+      ...submitBody(Array.from({ length: 200 }, (_, device) => `D${i}:${device}`)),
+      unix_ts: START + i,
+    }));
+    // Another connection holds the write lock until all are with the thread: the first waits
+    // for it alone, the others then go together.
+    const blocker = new Database(file);
+    blocker.exec('BEGIN IMMEDIATE');
+    const answering = Promise.all(bodies.map((body) => upload(server, token, body)));
+    while (server.app.uploads.waiting() < bodies.length) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    blocker.exec('COMMIT');
+    blocker.close();
+    const statuses = (await answering).map((answer) => answer.statusCode);
+    expect(new Set(statuses)).toEqual(new Set([200, 500]));
+    const stored = server.app.db.prepare('SELECT unix_ts FROM uploads ORDER BY unix_ts').all();
+    expect(stored).toEqual(
+      bodies.filter((_, i) => statuses[i] === 200).map((body) => ({ unix_ts: body.unix_ts })),
+    );
+    if (fault) expect(statuses.filter((status) => status !== 200)).toEqual([500]);
     const { kept, recounted } = keptAndRecounted(server.app.db);
     expect(kept).toEqual(recounted);
   });

@@ -78,13 +78,14 @@ export function startCheckpoints(file: string): {
 }
 
 /**
- * A thread with its own connection to the database file writes the uploads, so that the
+ * A thread with its own connection to the database file writes the uploads (`pragmas` are set
+ * on that connection: tests make a full disk with `max_page_count`), so that the
  * server's thread goes on with other requests (reading, parsing, checking) meanwhile; a second
  * one copies the log into the database file, so no upload's commit waits for that.
  */
-export function threadUploadWriter(dbPath: string): UploadWriter {
+export function threadUploadWriter(dbPath: string, pragmas: string[] = []): UploadWriter {
   const file = path.resolve(dbPath);
-  const { worker, exited } = startThread('uploadWriterThread.ts', { dbPath: file });
+  const { worker, exited } = startThread('uploadWriterThread.ts', { dbPath: file, pragmas });
   const checkpoints = startCheckpoints(file);
   const pending = new Map<number, { resolve(milli: number): void; reject(error: Error): void }>();
   let nextId = 0;
