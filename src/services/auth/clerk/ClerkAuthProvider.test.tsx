@@ -24,6 +24,8 @@ const signUp = {
 const setActive = jest.fn();
 const startSSOFlow = jest.fn();
 const getToken = jest.fn(async () => 'jwt');
+const signOut = jest.fn();
+const tokenCache = { getToken: jest.fn(), saveToken: jest.fn(), clearToken: jest.fn() };
 const user = {
   id: 'user_9',
   firstName: 'Grace',
@@ -39,7 +41,7 @@ function mockClerk({ loaded = true }: { loaded?: boolean } = {}) {
     isLoaded: loaded,
     isSignedIn: loaded,
     getToken,
-    signOut: jest.fn(),
+    signOut,
   });
   (useSignIn as jest.Mock).mockReturnValue(
     loaded ? { isLoaded: true, signIn, setActive } : { isLoaded: false },
@@ -58,7 +60,7 @@ function renderClient(): AuthClient {
     return null;
   }
   render(
-    <ClerkAuthProvider publishableKey="pk_test" tokenCache={{} as never}>
+    <ClerkAuthProvider publishableKey="pk_test" tokenCache={tokenCache}>
       <Probe />
     </ClerkAuthProvider>,
   );
@@ -165,5 +167,31 @@ describe('Clerk auth client', () => {
     await expect(client.signInWithPassword({ identifier: 'a', password: 'b' })).rejects.toEqual({
       errors: [expect.objectContaining({ message: expect.any(String) })],
     });
+  });
+
+  describe('sign-out', () => {
+    it('leaves the stored client alone when the server ended the session', async () => {
+      mockClerk();
+      signOut.mockResolvedValue(undefined);
+      await renderClient().signOut();
+      expect(signOut).toHaveBeenCalledTimes(1);
+      expect(tokenCache.clearToken).not.toHaveBeenCalled();
+      expect(setActive).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['is offline', new Error('Network request failed')],
+      ['refuses', { errors: [{ code: 'resource_not_found', message: 'Not found' }] }],
+    ])(
+      'ends the session on this device when the server %s, for this run and the next start',
+      async (_, failure) => {
+        jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+        mockClerk();
+        signOut.mockRejectedValue(failure);
+        await expect(renderClient().signOut()).resolves.toBeUndefined();
+        expect(setActive).toHaveBeenCalledWith({ session: null });
+        expect(tokenCache.clearToken).toHaveBeenCalledWith('__clerk_client_jwt');
+      },
+    );
   });
 });

@@ -6,6 +6,10 @@ import { authFailure, type AttemptResult, type AuthClient, type TokenCache } fro
 
 const notLoaded = () => authFailure('Authentication is not available at the moment.');
 
+// Where the Clerk client keeps its client token in the token cache (the constant KEY of
+// @clerk/clerk-expo's dist/provider/singleton/createClerkInstance.js, line 43).
+const CLIENT_TOKEN_KEY = '__clerk_client_jwt';
+
 function attempt(resource: {
   status: string | null;
   createdSessionId: string | null;
@@ -15,7 +19,13 @@ function attempt(resource: {
 
 // Adapts the Clerk hooks to the app's AuthClient. Clerk keeps the current sign-in and sign-up
 // attempts itself, so a later screen continues what an earlier one started.
-function ClerkAuthBridge({ children }: { children: ReactNode }) {
+function ClerkAuthBridge({
+  tokenCache,
+  children,
+}: {
+  tokenCache: TokenCache;
+  children: ReactNode;
+}) {
   const { isLoaded, isSignedIn, getToken, signOut } = useAuth();
   const { signIn, setActive } = useSignIn();
   const { signUp } = useSignUp();
@@ -37,7 +47,21 @@ function ClerkAuthBridge({ children }: { children: ReactNode }) {
           }
         : null,
       getToken: () => getToken(),
-      signOut: () => signOut(),
+      async signOut() {
+        try {
+          await signOut();
+        } catch (error) {
+          // Clerk ends the session on this device only once its server has (offline it throws
+          // and stays signed in). Signing out must work anyway: drop the active session here,
+          // which asks nothing of the server, and the client token, so the next start is signed
+          // out too. The server's session lapses on its own.
+          console.warn('[signOut] the server did not end the session; ending it here:', error);
+          await Promise.resolve(tokenCache.clearToken?.(CLIENT_TOKEN_KEY)).catch((cause: unknown) =>
+            console.warn('[signOut] could not clear the stored client token:', cause),
+          );
+          if (setActive) await setActive({ session: null });
+        }
+      },
       async updateUserName({ firstName, lastName }) {
         if (!user) throw authFailure('No user is signed in.');
         await user.update({ firstName, lastName });
@@ -80,7 +104,18 @@ function ClerkAuthBridge({ children }: { children: ReactNode }) {
         await setActive({ session });
       },
     }),
-    [isLoaded, isSignedIn, user, getToken, signOut, signIn, signUp, setActive, startSSOFlow],
+    [
+      isLoaded,
+      isSignedIn,
+      user,
+      getToken,
+      signOut,
+      signIn,
+      signUp,
+      setActive,
+      startSSOFlow,
+      tokenCache,
+    ],
   );
 
   return <AuthContext.Provider value={client}>{children}</AuthContext.Provider>;
@@ -97,7 +132,7 @@ export function ClerkAuthProvider({
 }) {
   return (
     <ClerkProvider publishableKey={publishableKey} tokenCache={tokenCache}>
-      <ClerkAuthBridge>{children}</ClerkAuthBridge>
+      <ClerkAuthBridge tokenCache={tokenCache}>{children}</ClerkAuthBridge>
     </ClerkProvider>
   );
 }

@@ -12,6 +12,8 @@ import {
 export const LOCAL_SESSION_KEY = 'zelvane_local_session_token';
 /** Start-up never waits longer than this for the server to confirm a stored session. */
 export const STARTUP_CHECK_MS = 8000;
+/** Signing out waits no longer than this for the server to end the session. */
+export const SIGN_OUT_WAIT_MS = 5000;
 
 export interface LocalAuthSnapshot {
   isLoaded: boolean;
@@ -126,15 +128,25 @@ export class LocalAuthCore {
 
   getToken = async (): Promise<string | null> => this.token;
 
+  /** Ends the session on this device whatever the server answers; it is asked first, briefly. */
   signOut = async (): Promise<void> => {
     const token = this.token;
     if (token) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<'timeout'>((resolve) => {
+        timer = setTimeout(() => resolve('timeout'), SIGN_OUT_WAIT_MS);
+      });
       try {
-        await this.api.signOut(token);
+        const answer = await Promise.race([this.api.signOut(token), timeout]);
+        if (answer === 'timeout')
+          console.warn('[LocalAuth] the server did not answer the sign-out');
       } catch (error) {
-        // A server that refuses the token has ended the session already; one that cannot be
-        // reached has not, so the user stays signed in.
-        if (!(error instanceof LocalAuthError) || error.status === 0) throw error;
+        // A 401: the session had ended already. Otherwise the server keeps it until it expires.
+        if (!(error instanceof LocalAuthError) || error.status !== 401) {
+          console.warn('[LocalAuth] the server did not end the session:', error);
+        }
+      } finally {
+        clearTimeout(timer);
       }
     }
     await this.forgetToken();
