@@ -3,12 +3,13 @@
 // included, as the browser reports them. The reference is the app and development server as
 // they were before the grid went to one request a second, gzip and tags (REFERENCE_COMMIT),
 // built from the repository's history and walked at the same time in the same browser.
-// Run with `npm run bench:data`; the reference's build is kept in dist-bench-data/ for the next
-// run.
+// Run with `npm run bench:data`; the reference's build is kept in the system's temporary folder
+// for the next run (outside the repository, so Metro never crawls a second copy of it).
 import { expect } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page, type Request } from 'playwright';
 
@@ -32,8 +33,7 @@ const GRID_PATH = '/api/core/exploration/grid';
 const UPLOAD_PATH = '/api/core/vantis/submit';
 const GOAL = 1 / 15;
 
-const workDir = path.join(root, 'dist-bench-data');
-const referenceDir = path.join(workDir, 'reference');
+const referenceDir = path.join(os.tmpdir(), `zelvane-bench-data-${REFERENCE_COMMIT.slice(0, 12)}`);
 
 function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}) {
   const result = spawnSync(command, args, {
