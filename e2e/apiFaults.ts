@@ -1,8 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 
 // A fault-injecting stand-in for the network between the page and the development server's
-// API: it can hold every answer back for a while or refuse every request, and it records what
-// the page sent and what became of it.
+// API: it can hold every answer back for a while, refuse every request, answer uploads 401 as
+// for an ended session, or let one upload reach the server and hold its answer back, and it
+// records what the page sent and what became of it.
 
 export interface UploadBody {
   unix_ts: number;
@@ -14,12 +15,19 @@ export interface UploadBody {
 
 export interface Upload {
   body: UploadBody;
-  /** The server's status, or "refused" when the request never reached it. */
-  outcome: number | 'refused';
+  /**
+   * The server's status; "refused" when the request never reached it; "held" when it was stored
+   * but its answer was held back past the page's time-out.
+   */
+  outcome: number | 'refused' | 'held';
   /** Order in which the page sent it. */
   seq: number;
   /** The bearer token it was sent with: which session sent it. */
   token: string;
+  /** Its Idempotency-Key header. */
+  key: string;
+  /** The server's answer, when it reached the page. */
+  points?: number;
 }
 
 type Kind = 'submit' | 'grid' | 'points' | 'other';
@@ -30,6 +38,15 @@ const KIND_BY_PATH: Record<string, Kind> = {
   '/api/core/vantis/points': 'points',
 };
 
+function pointsOf(text: string): number | undefined {
+  try {
+    const { points } = JSON.parse(text) as { points?: unknown };
+    return typeof points === 'number' ? points : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class ApiFaults {
@@ -37,6 +54,10 @@ export class ApiFaults {
   delayMs = 0;
   /** Every request is refused as by a host that is down. */
   refuse = false;
+  /** Uploads are answered 401 without reaching the server, as after the session ended there. */
+  unauthorized = false;
+  /** The next upload that `when` picks reaches the server, and its answer is held back `ms`. */
+  holdNextAnswer: { ms: number; when: (body: UploadBody) => boolean } | null = null;
   readonly uploads: Upload[] = [];
   readonly inFlight: Record<Kind, number> = { submit: 0, grid: 0, points: 0, other: 0 };
   readonly maxInFlight: Record<Kind, number> = { submit: 0, grid: 0, points: 0, other: 0 };
@@ -78,6 +99,7 @@ export class ApiFaults {
             outcome: 'refused',
             seq: this.seq++,
             token: request.headers().authorization ?? '',
+            key: request.headers()['idempotency-key'] ?? '',
           }
         : null;
     this.inFlight[kind] += 1;
@@ -88,12 +110,24 @@ export class ApiFaults {
         await route.abort('connectionrefused');
         return;
       }
+      if (upload && this.unauthorized) {
+        upload.outcome = 401;
+        this.uploads.push(upload);
+        await route.fulfill({ status: 401, json: { error: 'Not signed in' } });
+        return;
+      }
       if (this.delayMs > 0) await sleep(this.delayMs);
+      const hold = this.holdNextAnswer;
+      const held = upload && hold?.when(upload.body) ? hold.ms : 0;
+      if (held > 0) this.holdNextAnswer = null;
       const response = await route.fetch();
       if (upload) {
         upload.outcome = response.status();
+        if (held > 0) upload.outcome = 'held';
         this.uploads.push(upload);
+        upload.points = pointsOf(await response.text());
       }
+      if (held > 0) await sleep(held);
       await route.fulfill({ response });
     } catch {
       // The page went away (or gave up on the request) while it was held back.

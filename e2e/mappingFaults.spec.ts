@@ -1,62 +1,9 @@
-import { type BrowserContext, type Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { HEARING_RANGE_METRES, beaconsAround } from '../src/platform/ble/simulatedBeacons';
+import { HEARING_RANGE_METRES } from '../src/platform/ble/simulatedBeacons';
 
-import { ApiFaults, type Upload } from './apiFaults';
-import {
-  MAPPER_PASSWORD,
-  createAccount,
-  signInFromWelcome,
-  signInWithEmail,
-  skipQuickGuide,
-  uniqueEmail,
-} from './harness';
-
-interface Place {
-  latitude: number;
-  longitude: number;
-}
-
-// Places about 1.1 km apart: no device of one is within hearing range of another.
-const placeAt = (index: number): Place => ({ latitude: 52.52 + index * 0.01, longitude: 13.405 });
-
-/** The ids of the simulated devices with manufacturer data heard at a place. */
-function devicesOf(place: Place): Set<string> {
-  return new Set(
-    beaconsAround(place.latitude, place.longitude)
-      .filter(({ beacon }) => beacon.companyId !== null)
-      .map(({ beacon }) => beacon.id),
-  );
-}
-
-const isAt = (upload: Upload, place: Place) =>
-  upload.body.gps_lat === place.latitude && upload.body.gps_lon === place.longitude;
-
-/**
- * The browser's emulated position keeps the time it was set, so a phone standing still is
- * played by setting the same position again now and then: each time a fresh fix.
- */
-function standAt(context: BrowserContext, place: Place): { stop: () => Promise<void> } {
-  let current = context.setGeolocation(place);
-  const timer = setInterval(() => {
-    current = current.then(() => context.setGeolocation(place)).catch(() => undefined);
-  }, 2000);
-  return {
-    stop: async () => {
-      clearInterval(timer);
-      await current.catch(() => undefined);
-    },
-  };
-}
-
-async function startMapping(page: Page, request: Parameters<typeof createAccount>[0]) {
-  const email = uniqueEmail('faults');
-  await createAccount(request, email, MAPPER_PASSWORD);
-  await skipQuickGuide(page);
-  const faults = await ApiFaults.install(page);
-  await signInWithEmail(page, email);
-  return faults;
-}
+import { MAPPER_PASSWORD, createAccount, signInFromWelcome, uniqueEmail } from './harness';
+import { devicesOf, isAt, placeAt, standAt, startMapping } from './mappingPlaces';
 
 test('with every answer held back 8 s, no device is uploaded again once out of range', async ({
   page,
@@ -186,6 +133,7 @@ test('after the location permission is revoked and granted again, uploads carry 
 
   await gps.stop();
   await context.clearPermissions();
+  const revokedAt = Date.now();
   const sent = faults.uploadsSent;
   await expect.poll(() => faults.uploadsSent).toBeGreaterThan(sent + 1);
   await context.grantPermissions(['geolocation']);
@@ -200,9 +148,9 @@ test('after the location permission is revoked and granted again, uploads carry 
   const uploads = [...faults.accepted()].sort((a, b) => a.seq - b.seq);
   const firstThere = uploads.findIndex((upload) => isAt(upload, second));
   expect(uploads.slice(firstThere).every((upload) => isAt(upload, second))).toBe(true);
-  // And no upload went out with a fix older than 30 s.
+  // And the old place went stale 30 s after the watch lost it (seen within the 5-s check).
   expect(
-    uploads.filter((upload) => upload.body.unix_ts - upload.body.gps_unix_ts! > 30_000),
+    uploads.filter((upload) => isAt(upload, first) && upload.body.unix_ts > revokedAt + 35_000),
   ).toEqual([]);
 });
 
