@@ -17,6 +17,7 @@ import { registerVideoRoutes, syncVideos, VIDEO_PATH } from './api/videos';
 import { removeExpired } from './auth/expiry';
 import { registerAuthRoutes } from './auth/routes';
 import { requireSession } from './auth/sessions';
+import { capConnections, clientErrorHandler, requestTimeouts } from './connections';
 import { HttpError, type Mail, type ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { DEFAULT_LIMITS, Slots, TooManyRequests, type ServerLimits } from './limits';
@@ -151,14 +152,17 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   syncVideos(ctx);
   removeExpired(ctx);
 
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    ...requestTimeouts(limits),
+    clientErrorHandler: clientErrorHandler(() => app, limits),
     ajv: {
       // Wrong types are refused, never coerced; nothing is added to or dropped from a body.
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
     },
   });
+  capConnections(app, limits);
   app.decorate('db', db);
   app.decorate('uploads', ctx.uploads);
   app.decorateRequest('auth', null);

@@ -19,6 +19,10 @@ export interface ServerLimits {
   hashConcurrency: number;
   /** How often expired attempts, codes, sessions, mail and limit records are removed. */
   sweepIntervalMs: number;
+  /** The time a request (its headers and its body) may take to arrive; 408 past it. */
+  bodyTimeoutMs: number;
+  /** Connections open at once; a request on one more is answered 503. */
+  maxConnections: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -29,6 +33,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   signUpsPerHour: 200,
   hashConcurrency: 2,
   sweepIntervalMs: 10 * 60 * 1000,
+  bodyTimeoutMs: 30 * 1000,
+  maxConnections: 256,
 };
 
 export const CODE_WINDOW_MS = 60 * 60 * 1000;

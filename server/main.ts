@@ -61,6 +61,17 @@ function limitSettings(): Partial<ServerLimits> {
         process.env.CLEANUP_INTERVAL_S,
         DEFAULT_LIMITS.sweepIntervalMs / 1000,
       ) * 1000,
+    bodyTimeoutMs:
+      countSetting(
+        'BODY_TIMEOUT_S',
+        process.env.BODY_TIMEOUT_S,
+        DEFAULT_LIMITS.bodyTimeoutMs / 1000,
+      ) * 1000,
+    maxConnections: countSetting(
+      'MAX_CONNECTIONS',
+      process.env.MAX_CONNECTIONS,
+      DEFAULT_LIMITS.maxConnections,
+    ),
   };
 }
 
