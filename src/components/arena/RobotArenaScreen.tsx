@@ -1,18 +1,33 @@
-import { lazy, Suspense } from 'react';
-
+import { loadOnDemand } from '@/platform/loadOnDemand';
 import { useAuthClient } from '@/services/auth/AuthContext';
 
 // The arena brings gesture, animation and bottom-sheet libraries that no other screen uses: on
 // the web they are a chunk of their own, loaded when the tab is first shown.
-const RobotArena = lazy(() =>
-  import('./RobotArena').then((module) => ({ default: module.RobotArena })),
-);
+const arenaModule = loadOnDemand('the Robot Arena', () => import('./RobotArena'));
+
+// Loaded ahead while Home is idle, the tab opens at its first tap: evaluating the chunk takes
+// longer than fetching it.
+const PRELOAD_AFTER_MS = 1500;
+
+/** Loads the arena when the shell has been idle for a while; returns the cancel. */
+export function preloadRobotArenaWhenIdle(): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    idle = requestIdleCallback(() => {
+      arenaModule.preload().catch((error: unknown) => {
+        console.warn('[RobotArena] preloading failed, the tab loads it when shown:', error);
+      });
+    });
+  }, PRELOAD_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
 
 export function RobotArenaScreen() {
   const { isSignedIn } = useAuthClient();
-  return isSignedIn ? (
-    <Suspense fallback={null}>
-      <RobotArena />
-    </Suspense>
-  ) : null;
+  const arena = arenaModule.useLoaded();
+  if (!isSignedIn || !arena) return null;
+  return <arena.RobotArena />;
 }

@@ -1,7 +1,10 @@
 import * as Haptics from 'expo-haptics';
 import { Tabs, type BottomTabBarButtonProps } from 'expo-router/js-tabs';
 import { PlatformPressable } from 'expo-router/react-navigation';
+import { useEffect } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
+
+import { preloadRobotArenaWhenIdle } from '@/components/arena/RobotArenaScreen';
 
 import { TABS_STYLES } from './tabsStyles';
 
@@ -41,6 +44,7 @@ function tabIcon(pictures: { focused: ImageSourcePropType; idle: ImageSourceProp
 }
 
 export function TabLayout() {
+  useEffect(() => preloadRobotArenaWhenIdle(), []);
   return (
     <Tabs
       screenOptions={{
