@@ -1,7 +1,7 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 
+import { keepScreenOn } from '@/platform/keepAwake';
 import { useAppInForeground } from '@/services/mapping/foreground';
 import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 
@@ -20,13 +20,8 @@ export function useKeepAwakeWhileMapping(): void {
   useFocusEffect(
     useCallback(() => {
       if (!keepOn) return undefined;
-      // The web's wake lock may be refused (a hidden page, no support): mapping goes on.
-      activateKeepAwakeAsync(MAPPING_KEEP_AWAKE_TAG).catch((error: unknown) => {
-        console.warn('[keepAwake] screen cannot be kept on:', error);
-      });
-      return () => {
-        deactivateKeepAwake(MAPPING_KEEP_AWAKE_TAG).catch(() => undefined);
-      };
+      // Released whenever mapping stops, the app leaves the foreground or Home loses focus.
+      return keepScreenOn(MAPPING_KEEP_AWAKE_TAG);
     }, [keepOn]),
   );
 }
