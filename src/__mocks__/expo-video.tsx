@@ -13,6 +13,9 @@ export class FakeVideoPlayer {
   muted = false;
   playbackRate = 1;
   volume = 1;
+  // The Android player keeps the screen on while it plays unless told otherwise
+  // (player/VideoPlayer.kt:233, player/VideoPlayerKeepAwake.kt:17-43).
+  keepScreenOnWhilePlaying = true;
   playing = false;
   status = 'idle';
   currentTime = 0;

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as expoVideo from 'expo-video';
 import { BackHandler, FlatList, StyleSheet } from 'react-native';
 
+import { SharedVideoLogo } from '@/components/auth/SharedVideoLogo';
 import { TABS_STYLES } from '@/components/shell/tabsStyles';
+import { VideoProvider } from '@/components/shell/VideoProvider';
 import { AuthContext } from '@/services/auth/AuthContext';
 import { storage } from '@/services/profile/storage';
 import { useVideoRatingsStore } from '@/services/video/useVideoRatingsStore';
@@ -208,6 +210,26 @@ describe('paging', () => {
     }
     expect(most).toBe(3);
     expect(storage.getNumber(LAST_VIEWED_KEY)).toBe(49);
+  });
+
+  it('holds at most three players with the app-wide logo player counted, after a sign-in', async () => {
+    backend(50);
+    const app = (signedIn: boolean) => (
+      <VideoProvider>
+        <AuthContext.Provider value={createFakeAuthClient()}>
+          {signedIn ? <RobotArena /> : <SharedVideoLogo size={250} />}
+        </AuthContext.Provider>
+      </VideoProvider>
+    );
+    const tree = render(app(false));
+    expect(alivePlayers()).toHaveLength(1);
+    tree.rerender(app(true));
+    await laidOut();
+    for (let page = 1; page < 5; page += 1) {
+      act(() => scrollTo(PAGE * page));
+      expect(alivePlayers().length).toBeLessThanOrEqual(3);
+    }
+    expect(alivePlayers()).toHaveLength(3);
   });
 
   it('dims the active rating button while the list scrolls', async () => {

@@ -2,18 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as expoVideo from 'expo-video';
 import { StyleSheet } from 'react-native';
 
+import { setAppState } from '@/test-utils/appState';
+
 import { VideoCard, type VideoCardProps } from './VideoCard';
 
-const focusCallbacks: (() => void)[] = [];
-jest.mock('expo-router', () => ({
-  // The test plays the tab gaining focus by calling the latest callback.
-  useFocusEffect: (effect: () => void) => {
-    const { useEffect } = jest.requireActual('react');
-    useEffect(() => {
-      focusCallbacks.push(effect);
-    }, [effect]);
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test-utils/focusEffect'));
+const { focus: tabFocus } = jest.requireActual<typeof import('@/test-utils/focusEffect')>(
+  '@/test-utils/focusEffect',
+);
 
 const { createdPlayers } = expoVideo as unknown as typeof import('@/__mocks__/expo-video');
 
@@ -41,7 +37,7 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 beforeEach(() => {
   jest.useFakeTimers();
   createdPlayers.length = 0;
-  focusCallbacks.length = 0;
+  tabFocus.focused = true;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -69,17 +65,65 @@ it('plays while active and pauses when it stops being active, also after a tap p
   expect(player().play).toHaveBeenCalledTimes(2);
 });
 
-it('plays again when the tab regains focus, only while active', () => {
-  const card = render(<VideoCard {...props({ isActive: false })} />);
-  act(() => focusCallbacks[focusCallbacks.length - 1]());
-  expect(player().play).not.toHaveBeenCalled();
+/** The tab loses focus (another tab) or gains it again. */
+function focus(card: ReturnType<typeof render>, focused: boolean, cardProps: VideoCardProps) {
+  tabFocus.focused = focused;
+  card.rerender(<VideoCard {...cardProps} />);
+}
 
-  card.rerender(<VideoCard {...props({ isActive: true })} />);
-  act(() => player().emitPlaying(true));
-  player().pause();
-  act(() => player().emitPlaying(false));
-  act(() => focusCallbacks[focusCallbacks.length - 1]());
-  expect(player().play).toHaveBeenCalledTimes(2);
+describe('leaving the tab or the app', () => {
+  const away: [
+    string,
+    (card: ReturnType<typeof render>) => void,
+    (card: ReturnType<typeof render>) => void,
+  ][] = [
+    [
+      'the tab loses focus',
+      (card) => focus(card, false, props()),
+      (card) => focus(card, true, props()),
+    ],
+    [
+      'the app leaves the foreground',
+      () => act(() => setAppState('background')),
+      () => act(() => setAppState('active')),
+    ],
+  ];
+
+  it.each(away)('pauses the playing clip when %s and plays it on return', (_, leave, come) => {
+    const card = render(<VideoCard {...props()} />);
+    act(() => player().emitPlaying(true));
+    expect(player().play).toHaveBeenCalledTimes(1);
+
+    leave(card);
+    expect(player().pause).toHaveBeenCalledTimes(1);
+    act(() => player().emitPlaying(false));
+    come(card);
+    expect(player().play).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(away)('leaves a clip the user paused paused when %s and on return', (_, leave, come) => {
+    const card = render(<VideoCard {...props()} />);
+    act(() => player().emitPlaying(true));
+    tap();
+    act(() => player().emitPlaying(false));
+    leave(card);
+    come(card);
+    expect(player().play).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not play a page that is not the active one on return', () => {
+    const card = render(<VideoCard {...props({ isActive: false })} />);
+    focus(card, false, props({ isActive: false }));
+    focus(card, true, props({ isActive: false }));
+    act(() => setAppState('background'));
+    act(() => setAppState('active'));
+    expect(player().play).not.toHaveBeenCalled();
+  });
+});
+
+it('draws the feed video on a texture surface, which the list clips', () => {
+  render(<VideoCard {...props()} />);
+  expect(screen.UNSAFE_getByType(expoVideo.VideoView).props.surfaceType).toBe('textureView');
 });
 
 it('a tap that pauses keeps the "▶" at 30 % opacity until the next tap', () => {

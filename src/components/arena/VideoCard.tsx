@@ -1,6 +1,5 @@
-import { useFocusEffect } from 'expo-router';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentProps, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Image,
@@ -13,11 +12,11 @@ import {
 } from 'react-native';
 
 import { TABS_STYLES } from '@/components/shell/tabsStyles';
-import { playVideo } from '@/platform/videoFeed';
 import { parseVideoName } from '@/services/video/parseVideoName';
 import type { Clip } from '@/services/video/useVideo';
 import { colors } from '@/theme/colors';
 
+import { useClipPlayback } from './useClipPlayback';
 import { usePlayFlash } from './usePlayFlash';
 
 const thumbUp = require('../../../assets/images/thumb-up.png') as ImageSourcePropType;
@@ -57,28 +56,14 @@ export function VideoCard({
     return () => subscription.remove();
   }, [player]);
 
-  useEffect(() => {
-    if (isActive) playVideo(player);
-    else player.pause();
-  }, [isActive, player]);
-
-  // Coming back to the tab plays the page on screen again; leaving it changes nothing.
-  const isActiveRef = useRef(isActive);
-  useEffect(() => {
-    isActiveRef.current = isActive;
-  }, [isActive]);
-  useFocusEffect(
-    useCallback(() => {
-      if (isActiveRef.current) playVideo(player);
-    }, [player]),
-  );
+  const playback = useClipPlayback(player, isActive);
 
   const togglePlayback = () => {
     if (isPlaying) {
-      player.pause();
+      playback.pause();
       flash(true);
     } else {
-      playVideo(player);
+      playback.play();
       flash(false);
     }
   };
@@ -90,6 +75,8 @@ export function VideoCard({
         player={player as ComponentProps<typeof VideoView>['player']}
         style={styles.video}
         contentFit="cover"
+        // A SurfaceView draws through the list's clipping on Android; a TextureView does not.
+        surfaceType="textureView"
         nativeControls={false}
         fullscreenOptions={{ enable: false }}
         allowsPictureInPicture={false}

@@ -1,5 +1,5 @@
 import { VideoView } from 'expo-video';
-import { useEffect, type ComponentProps } from 'react';
+import { type ComponentProps } from 'react';
 import { View } from 'react-native';
 
 import { useSharedVideo } from '@/components/shell/VideoProvider';
@@ -9,15 +9,10 @@ interface SharedVideoLogoProps {
   shouldPlay?: boolean;
 }
 
-/** The app-wide logo player drawn in a rounded square; plays or pauses with `shouldPlay`. */
+/** The app-wide logo player drawn in a rounded square; plays while shown, unless `shouldPlay` is false. */
 export function SharedVideoLogo({ size = 320, shouldPlay = true }: SharedVideoLogoProps) {
-  const { logoPlayer, isReady } = useSharedVideo();
-
-  useEffect(() => {
-    if (!logoPlayer || !isReady) return;
-    if (shouldPlay) logoPlayer.play();
-    else logoPlayer.pause();
-  }, [logoPlayer, isReady, shouldPlay]);
+  // The provider plays the player while a view that should play shows it.
+  const { logoPlayer } = useSharedVideo(shouldPlay ? 'show' : 'load');
 
   return (
     <View

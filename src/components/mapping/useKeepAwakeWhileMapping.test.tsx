@@ -7,18 +7,10 @@ import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 
 import { MAPPING_KEEP_AWAKE_TAG, useKeepAwakeWhileMapping } from './useKeepAwakeWhileMapping';
 
-// Focus as React Navigation gives it: the effect runs while the screen is focused and again
-// when its callback changes; its cleanup runs on blur, on a change and on unmount.
-let mockFocused = true;
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    useFocusEffect: (effect: () => undefined | (() => void)) => {
-      const focused = mockFocused;
-      useEffect(() => (focused ? effect() : undefined), [effect, focused]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual('@/test-utils/focusEffect'));
+const { focus } = jest.requireActual<typeof import('@/test-utils/focusEffect')>(
+  '@/test-utils/focusEffect',
+);
 
 const { activeKeepAwakeTags } =
   KeepAwake as unknown as typeof import('@/__mocks__/expo-keep-awake');
@@ -36,7 +28,7 @@ function Probe() {
 const screenOn = () => activeKeepAwakeTags.has(MAPPING_KEEP_AWAKE_TAG);
 
 beforeEach(() => {
-  mockFocused = true;
+  focus.focused = true;
   activeKeepAwakeTags.clear();
   jest.mocked(KeepAwake.activateKeepAwakeAsync).mockClear();
   jest.mocked(KeepAwake.deactivateKeepAwake).mockClear();
@@ -52,11 +44,11 @@ it('keeps the screen on only while focused and mapping, and lets go on unmount',
   });
   expect(screenOn()).toBe(true);
 
-  mockFocused = false; // another tab
+  focus.focused = false; // another tab
   await act(async () => view.rerender(<Probe />));
   expect(screenOn()).toBe(false);
 
-  mockFocused = true;
+  focus.focused = true;
   await act(async () => view.rerender(<Probe />));
   expect(screenOn()).toBe(true);
 

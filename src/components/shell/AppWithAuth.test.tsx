@@ -9,7 +9,7 @@ import { createFakeAuthClient } from '@/test-utils/fakeAuthClient';
 
 import { AppWithAuth } from './AppWithAuth';
 import { GIVE_UP_AFTER_MS, MIN_SPLASH_MS } from './startupGate';
-import { SharedVideoContext, type SharedVideo } from './VideoProvider';
+import { SharedVideoContext, type SharedVideoContextValue } from './VideoProvider';
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 jest.mock('expo-updates', () => ({
@@ -25,7 +25,11 @@ function renderGate({
   auth = createFakeAuthClient(),
   videoReady = true,
 }: { auth?: AuthClient; videoReady?: boolean } = {}) {
-  const video = (isReady: boolean): SharedVideo => ({ logoPlayer: {} as never, isReady });
+  const video = (isReady: boolean): SharedVideoContextValue => ({
+    logoPlayer: {} as never,
+    isReady,
+    need: () => () => undefined,
+  });
   const tree = (client: AuthClient, isReady: boolean) => (
     <AuthContext.Provider value={client}>
       <SharedVideoContext.Provider value={video(isReady)}>

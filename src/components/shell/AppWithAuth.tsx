@@ -13,11 +13,12 @@ import { useSharedVideo } from './VideoProvider';
 /** Holds the splash until the app can show its first real screen, then shows `children`. */
 export function AppWithAuth({ children }: { children: ReactNode }) {
   const { isLoaded } = useAuthClient();
-  const { isReady } = useSharedVideo();
+  const [opened, setOpened] = useState(false);
+  // The splash waits for the logo to load; once open, only a view that shows it keeps it.
+  const { isReady } = useSharedVideo(opened ? null : 'load');
   const [fontsLoaded] = useFonts(appFonts);
   const [minimumTimeElapsed, setMinimumTimeElapsed] = useState(false);
   const [updateCheckFinished, setUpdateCheckFinished] = useState(false);
-  const [opened, setOpened] = useState(false);
   const [gaveUp, setGaveUp] = useState(false);
 
   useEffect(() => {
