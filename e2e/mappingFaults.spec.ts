@@ -3,7 +3,15 @@ import { expect, test } from '@playwright/test';
 import { HEARING_RANGE_METRES } from '../src/platform/ble/simulatedBeacons';
 
 import { MAPPER_PASSWORD, createAccount, signInFromWelcome, uniqueEmail } from './harness';
-import { devicesOf, isAt, placeAt, standAt, startMapping } from './mappingPlaces';
+import {
+  devicesOf,
+  duringFault,
+  isAt,
+  mapUntilStored,
+  placeAt,
+  standAt,
+  startMapping,
+} from './mappingPlaces';
 
 test('with every answer held back 8 s, no device is uploaded again once out of range', async ({
   page,
@@ -74,17 +82,9 @@ test('after an outage every batch built meanwhile reaches the server once, as bu
   request,
 }) => {
   test.setTimeout(120_000);
-  const gps = standAt(context, placeAt(0));
-  const faults = await startMapping(page, request);
-  await expect.poll(() => faults.accepted().length, { timeout: 30_000 }).toBeGreaterThan(0);
-
-  faults.refuse = true;
-  const before = faults.uploadsSent;
+  const { gps, faults } = await mapUntilStored(page, context, request, placeAt(0));
   // A shorter outage than a real one: long enough for several batches to fail.
-  await expect
-    .poll(() => faults.uploadsSent - before, { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(6);
-  faults.refuse = false;
+  await duringFault([faults], 'refuse', 6);
   // A queued batch tried again while still down is refused again: count each batch once.
   const refused = [
     ...new Map(

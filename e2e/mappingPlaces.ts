@@ -1,5 +1,5 @@
 // Places, positions and a signed-in mapper for the browser tests of the mapping cycle.
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, type Page, expect } from '@playwright/test';
 
 import { beaconsAround } from '../src/platform/ble/simulatedBeacons';
 
@@ -65,4 +65,31 @@ export async function startMapping(
   const faults = await ApiFaults.install(page);
   await signInWithEmail(page, email);
   return faults;
+}
+
+/** Stands at `place`, signs a new mapper in and waits for the first stored upload. */
+export async function mapUntilStored(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  place: Place,
+  email?: string,
+): Promise<{ gps: ReturnType<typeof standAt>; faults: ApiFaults }> {
+  const gps = standAt(context, place);
+  const faults = await startMapping(page, request, email);
+  await expect.poll(() => faults.accepted().length, { timeout: 30_000 }).toBeGreaterThan(0);
+  return { gps, faults };
+}
+
+/** Turns `fault` on in every route until the pages have sent `count` more uploads. */
+export async function duringFault(
+  routes: ApiFaults[],
+  fault: 'refuse' | 'unauthorized',
+  count: number,
+): Promise<void> {
+  const sent = () => routes.reduce((sum, route) => sum + route.uploadsSent, 0);
+  const before = sent();
+  routes.forEach((route) => (route[fault] = true));
+  await expect.poll(() => sent() - before, { timeout: 30_000 }).toBeGreaterThanOrEqual(count);
+  routes.forEach((route) => (route[fault] = false));
 }

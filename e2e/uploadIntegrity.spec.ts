@@ -2,7 +2,14 @@ import { expect, test } from '@playwright/test';
 
 import { ApiFaults, type Upload } from './apiFaults';
 import { skipQuickGuide, uniqueEmail } from './harness';
-import { bodyIsAt, placeAt, standAt, startMapping } from './mappingPlaces';
+import {
+  bodyIsAt,
+  duringFault,
+  mapUntilStored,
+  placeAt,
+  standAt,
+  startMapping,
+} from './mappingPlaces';
 
 /** The uploads of each key: every send of one upload, first to last. */
 function byKey(uploads: Upload[]): Map<string, Upload[]> {
@@ -21,16 +28,8 @@ test('uploads answered 401 while the session was refused are kept and sent once 
   request,
 }) => {
   test.setTimeout(120_000);
-  const gps = standAt(context, placeAt(0));
-  const faults = await startMapping(page, request);
-  await expect.poll(() => faults.accepted().length, { timeout: 30_000 }).toBeGreaterThan(0);
-
-  faults.unauthorized = true;
-  const before = faults.uploadsSent;
-  await expect
-    .poll(() => faults.uploadsSent - before, { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(5);
-  faults.unauthorized = false;
+  const { gps, faults } = await mapUntilStored(page, context, request, placeAt(0));
+  await duringFault([faults], 'unauthorized', 5);
   const refused = [...byKey(faults.uploads).values()].filter((sends) => sends[0].outcome === 401);
 
   const sentLate = () =>
@@ -55,9 +54,9 @@ test('an upload stored but answered after the time-out is sent again with its ke
   request,
 }) => {
   test.setTimeout(120_000);
-  let gps = standAt(context, placeAt(1));
-  const faults = await startMapping(page, request);
-  await expect.poll(() => faults.accepted().length, { timeout: 30_000 }).toBeGreaterThan(0);
+  const mapping = await mapUntilStored(page, context, request, placeAt(1));
+  const { faults } = mapping;
+  let { gps } = mapping;
 
   // At a new place the first upload is credited for its new devices. The server stores it; its
   // answer arrives after the page has given up (20 s).
@@ -89,9 +88,7 @@ test('two tabs of one user keep every upload of an outage and send each once', a
   request,
 }) => {
   test.setTimeout(150_000);
-  const gps = standAt(context, placeAt(2));
-  const email = uniqueEmail('tabs');
-  const first = await startMapping(page, request, email);
+  const { gps, faults: first } = await mapUntilStored(page, context, request, placeAt(2));
   // The second tab opens signed in: the session is in the shared storage.
   const second = await context.newPage();
   await skipQuickGuide(second);
@@ -101,12 +98,7 @@ test('two tabs of one user keep every upload of an outage and send each once', a
   const accepted = () => [...first.accepted(), ...secondFaults.accepted()];
   await expect.poll(() => secondFaults.accepted().length, { timeout: 30_000 }).toBeGreaterThan(0);
 
-  first.refuse = secondFaults.refuse = true;
-  const before = first.uploadsSent + secondFaults.uploadsSent;
-  await expect
-    .poll(() => first.uploadsSent + secondFaults.uploadsSent - before, { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(10);
-  first.refuse = secondFaults.refuse = false;
+  await duringFault([first, secondFaults], 'refuse', 10);
   const refused = [...byKey(both()).values()].filter((sends) => sends[0].outcome === 'refused');
   const fromEach = [first, secondFaults].map(
     (faults) => refused.filter((sends) => faults.uploads.includes(sends[0])).length,
