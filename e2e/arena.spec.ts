@@ -204,6 +204,35 @@ test('a rating is sent once with its five members, stored, shown again; closing 
   expect(posts).toHaveLength(1);
 });
 
+test('the rating button of the page just arrived at rates that page, not page 0', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('quick-rater');
+  await createAccount(request, email, PASSWORD);
+  const listed = page.waitForResponse((response) =>
+    response.url().includes('/api/core/vantis/video/bulk'),
+  );
+  await openArena(page, email);
+  const { videos } = (await (await listed).json()) as { videos: { id: number; url: string }[] };
+  await expectOnPage(page, 'walker', 'acme');
+
+  await wheel(page, 120);
+  // Pressed as soon as the page is on screen, before the list has settled on what it sees.
+  const second = page.getByTestId(`video-card-${videos[1].id}`);
+  await expect(second).toBeInViewport({ ratio: 1 });
+  const looked = page.waitForRequest(
+    (sent) => sent.method() === 'GET' && sent.url().includes(RATING),
+  );
+  const answered = page.waitForRequest(
+    (sent) => sent.method() === 'POST' && sent.url().includes(RATING),
+  );
+  await second.getByRole('button', { name: 'Rate this robot' }).click();
+  expect(new URL((await looked).url()).searchParams.get('videoId')).toBe(String(videos[1].id));
+  await shown(page, 'No').click();
+  expect(JSON.parse((await answered).postData() ?? '{}').video_id).toBe(videos[1].id);
+});
+
 test.describe('with 50 clips served', () => {
   let server: FastifyInstance;
   let origin: string;

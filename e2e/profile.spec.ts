@@ -2,9 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type APIRequestContext, type Page, type Response, expect, test } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+
+import { root } from '../scripts/webBuild';
+import { buildServer } from '../server/app';
 
 import {
   appUrl,
+  baseUrl,
   createAccount,
   expectHomeTab,
   expectWelcomeScreen,
@@ -24,8 +29,12 @@ interface Entry {
 }
 
 /** A session token for `email`, through the development server's sign-in API. */
-async function tokenFor(request: APIRequestContext, email: string): Promise<string> {
-  const response = await request.post(appUrl('/auth/sign-ins'), {
+async function tokenFor(
+  request: APIRequestContext,
+  email: string,
+  origin = baseUrl(),
+): Promise<string> {
+  const response = await request.post(appUrl('/auth/sign-ins', origin), {
     data: { identifier: email, password: PASSWORD },
   });
   expect(response.ok(), await response.text()).toBe(true);
@@ -40,18 +49,19 @@ async function seedUser(
   label: string,
   name: { first: string; last: string },
   devices: number,
+  origin = baseUrl(),
 ): Promise<{ email: string; token: string }> {
   const email = uniqueEmail(label);
-  await createAccount(request, email, PASSWORD);
-  const token = await tokenFor(request, email);
-  const renamed = await request.patch(appUrl('/auth/me'), {
+  await createAccount(request, email, PASSWORD, origin);
+  const token = await tokenFor(request, email, origin);
+  const renamed = await request.patch(appUrl('/auth/me', origin), {
     headers: bearer(token),
     data: { first_name: name.first, last_name: name.last },
   });
   expect(renamed.ok(), await renamed.text()).toBe(true);
   if (devices > 0) {
     const now = Date.now();
-    const submitted = await request.post(appUrl('/api/core/vantis/submit'), {
+    const submitted = await request.post(appUrl('/api/core/vantis/submit', origin), {
       headers: bearer(token),
       data: {
         unix_ts: now,
@@ -84,9 +94,9 @@ async function prepare(page: Page) {
   await page.route('**/api/core/vantis/submit', (route) => route.abort());
 }
 
-async function signIn(page: Page, email: string) {
-  await page.goto(appUrl('/'));
-  await expectWelcomeScreen(page);
+async function signIn(page: Page, email: string, origin = baseUrl()) {
+  await page.goto(appUrl('/', origin));
+  await expectWelcomeScreen(page, origin);
   await shown(page, 'Sign in with Email').click();
   await field(page, 'Enter email address').fill(email);
   await field(page, 'Enter password').fill(PASSWORD);
@@ -269,6 +279,14 @@ test('Settings: the switch flips, sign-out ends on welcome, "DELETE" deletes the
   await expect(deleteButton).toBeEnabled();
   await deleteButton.click();
   await expect(shown(page, 'Your account has been successfully deleted.')).toBeVisible();
+  // The label sits inside its button.
+  const okButton = visible(page.getByRole('button', { name: 'OK', exact: true }));
+  const [okBox, okLabel] = await Promise.all([
+    okButton.boundingBox(),
+    shown(page, 'OK').boundingBox(),
+  ]);
+  expect(okLabel!.y).toBeGreaterThanOrEqual(okBox!.y);
+  expect(okLabel!.y + okLabel!.height).toBeLessThanOrEqual(okBox!.y + okBox!.height);
   await shown(page, 'OK').click();
   await expectWelcomeScreen(page);
 
@@ -336,4 +354,67 @@ test("a second user on the same browser never sees the first user's name or pict
   expect(seen).toContain(`Seconduser ${tag}`);
   expect(seen).not.toContain(`Firstuser ${tag}`);
   expect(seen).not.toContain(firstPicture);
+});
+
+test.describe('on a leaderboard of its own', () => {
+  let server: FastifyInstance;
+  let origin: string;
+
+  test.beforeAll(async () => {
+    server = buildServer({
+      dbPath: ':memory:',
+      webDir: join(root, 'dist-web'),
+      sendMail: () => undefined,
+    });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    if (!address || typeof address === 'string') throw new Error('The server has no TCP port');
+    origin = `http://127.0.0.1:${address.port}`;
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+  });
+
+  test('a 40-character name fits its podium column and its list row with an ellipsis', async ({
+    page,
+    request,
+  }) => {
+    const long = { first: 'Bartholomew', last: 'Featherstonehaugh-Wentworths' };
+    const longName = `${long.first} ${long.last}`;
+    expect(longName).toHaveLength(40);
+    // Second (the left place, beside the leader) and fourth (the first row of the list).
+    await seedUser(request, 'leader', { first: 'Lea', last: 'Der' }, 40, origin);
+    await seedUser(request, 'long-second', long, 30, origin);
+    await seedUser(request, 'third', { first: 'Tom', last: 'Third' }, 20, origin);
+    const me = await seedUser(request, 'long-fourth', long, 10, origin);
+
+    await prepare(page);
+    await signIn(page, me.email, origin);
+    await expectHomeTab(page);
+    await openProfile(page);
+    await page.getByLabel('Open the leaderboard').click();
+    const places = visible(page.getByTestId('podium-place'));
+    await expect(places.nth(0)).toContainText(longName);
+    const row = visible(page.getByTestId('leaderboard-row')).first();
+    await expect(row).toContainText(longName);
+
+    const width = page.viewportSize()!.width;
+    const names = [places.nth(0).getByText(longName), row.getByText(longName)];
+    for (const name of names) {
+      const box = (await name.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      // Cut short, with the ellipsis, rather than laid out at its full width.
+      expect(await name.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(
+        true,
+      );
+    }
+    // The second place's name stays in its column, clear of the leader's.
+    const [secondName, leader] = await Promise.all([
+      names[0].boundingBox(),
+      places.nth(1).getByText('Lea Der').boundingBox(),
+    ]);
+    expect(secondName!.x + secondName!.width).toBeLessThanOrEqual(leader!.x);
+  });
 });

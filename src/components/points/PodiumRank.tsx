@@ -48,13 +48,16 @@ export function PodiumRank({
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>
-      <Text style={styles.points}>{points}</Text>
+      <Text style={styles.points} numberOfLines={1}>
+        {points}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  place: { alignItems: 'center' },
+  // As wide as its column, so a long name ends in an ellipsis there instead of running on.
+  place: { alignSelf: 'stretch', alignItems: 'center' },
   ring: { borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
@@ -65,6 +68,7 @@ const styles = StyleSheet.create({
     marginLeft: -BADGE_WIDTH / 2,
   },
   name: {
+    alignSelf: 'stretch',
     marginTop: BADGE_BELOW_RING + 12,
     fontFamily: fontFamilies.InterMedium,
     fontSize: 16,
@@ -72,6 +76,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   points: {
+    alignSelf: 'stretch',
     fontFamily: fontFamilies.InterMedium,
     fontSize: 12,
     color: '#606060',

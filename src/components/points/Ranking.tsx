@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   podium: { flexDirection: 'row' },
-  column: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, minWidth: 0, paddingHorizontal: 4, alignItems: 'center' },
   cards: { flexDirection: 'row', gap: 12, marginTop: 24 },
   list: { flex: 1, marginTop: 20 },
   listContent: { paddingBottom: 100 },

@@ -187,7 +187,7 @@ export function DeleteAccountModal({ visible, onClose, onSignOut }: DeleteAccoun
           <Pressable
             accessibilityRole="button"
             onPress={close}
-            style={[styles.button, styles.cancel]}
+            style={[styles.button, styles.rowButton, styles.cancel]}
           >
             <Text style={styles.buttonText}>Cancel</Text>
           </Pressable>
@@ -196,7 +196,12 @@ export function DeleteAccountModal({ visible, onClose, onSignOut }: DeleteAccoun
             accessibilityState={{ disabled: !confirmed || deleting }}
             disabled={!confirmed || deleting}
             onPress={() => void startDeletion()}
-            style={[styles.button, styles.delete, (!confirmed || deleting) && styles.disabled]}
+            style={[
+              styles.button,
+              styles.rowButton,
+              styles.delete,
+              (!confirmed || deleting) && styles.disabled,
+            ]}
           >
             <Text style={[styles.buttonText, styles.lightText]}>Delete</Text>
           </Pressable>
@@ -240,11 +245,13 @@ const styles = StyleSheet.create({
   inputWrong: { borderColor: '#FB3748' },
   failure: { fontSize: 14, color: '#FB3748' },
   buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  rowButton: { flex: 1 },
   cancel: { backgroundColor: 'rgba(10, 13, 20, 0.03)' },
   delete: { backgroundColor: '#FB3748' },
   disabled: { opacity: 0.5 },
-  okButton: { alignSelf: 'stretch', flex: 0, backgroundColor: '#181C1F' },
+  // Not flex 0: on the web that makes its height the padding alone, with the label below it.
+  okButton: { alignSelf: 'stretch', backgroundColor: '#181C1F' },
   buttonText: { fontWeight: '600', fontSize: 16, color: '#000000' },
   lightText: { color: '#FFFFFF' },
   spin: { width: 30, height: 30 },
