@@ -1,12 +1,13 @@
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { DEFAULT_DB_PATH } from './defaultDbPath';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 
 const root = path.resolve(__dirname, '..');
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? '127.0.0.1';
-const dbPath = process.env.DB_PATH ?? path.join(root, 'server', 'data', 'zelvane.db');
+const dbPath = process.env.DB_PATH ?? DEFAULT_DB_PATH;
 const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist-web');
 // The clips served under /robotic-arena-videos/; the committed fixtures by default.
 const videoDir = process.env.VIDEO_DIR ? path.resolve(root, process.env.VIDEO_DIR) : undefined;

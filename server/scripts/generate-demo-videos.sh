@@ -11,9 +11,12 @@ mkdir -p "$out"
 # file name (manufacturer-robot), background colour, label
 clip() {
   name=$1 colour=$2 label=$3
+  # The square crosses the frame once in the 3 s (overlay evaluates x on every frame;
+  # drawbox has no time variable: its "t" is the line thickness).
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "color=c=${colour}:s=360x640:r=15:d=3" \
-    -vf "drawbox=x='mod(t*120\,360)-60':y=420:w=60:h=60:color=white@0.6:t=fill,\
+    -f lavfi -i "color=c=white@0.6:s=60x60:r=15:d=3,format=rgba" \
+    -filter_complex "[0][1]overlay=x='mod(t*140\,420)-60':y=420:shortest=1,\
 drawtext=fontfile=${font}:text='${label}':fontcolor=white:fontsize=34:x=(w-text_w)/2:y=260,\
 drawtext=fontfile=${font}:text='demo clip':fontcolor=white@0.7:fontsize=20:x=(w-text_w)/2:y=320" \
     -c:v libx264 -preset veryslow -crf 34 -pix_fmt yuv420p -profile:v baseline -an \
