@@ -26,11 +26,12 @@ import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/app';
 import { randomId } from '../server/auth/secrets';
 import type { Mail } from '../server/context';
-import { connectDatabase, openDatabase, recountKeptTotals, type Db } from '../server/db';
+import { connectDatabase, limitLog, openDatabase, recountKeptTotals, type Db } from '../server/db';
 import { cellOf, cellsAround } from '../server/grid';
 import { uploadMilliPoints } from '../server/points';
 import { toStored, uploadStorer, type SubmitBody } from '../server/uploadStore';
-import { startCheckpoints } from '../server/uploadWriter';
+import { RESTART_PAGES, startCheckpoints } from '../server/uploadWriter';
+import { HOLDER, WriteLock } from '../server/writeLock';
 
 const ROUNDS = 3;
 const UPLOADS_PER_RUN = 3000;
@@ -193,7 +194,9 @@ async function rawUploadsPerSecond(uploads: Upload[]): Promise<number> {
   openDatabase(file).close();
   const db = connectDatabase(file);
   db.pragma('wal_autocheckpoint = 0');
-  const checkpoints = startCheckpoints(file);
+  limitLog(db, RESTART_PAGES);
+  const lock = new WriteLock();
+  const checkpoints = startCheckpoints(file, lock);
   // Ids made as sign-up makes them, so that the rows and their keys are the same.
   const userIds = Array.from({ length: UPLOAD_USERS }, () => randomId('user'));
   const addUser = db.prepare(
@@ -206,9 +209,19 @@ async function rawUploadsPerSecond(uploads: Upload[]): Promise<number> {
   }));
   const store = uploadStorer(db);
   const start = performance.now();
-  for (const { userId, upload } of prepared) store(userId, upload, Date.now());
+  for (const { userId, upload } of prepared) {
+    // The lock the server's writer takes for each group, which the checkpoints take to restart.
+    lock.takeBlocking(HOLDER.main);
+    try {
+      store(userId, upload, Date.now());
+    } finally {
+      lock.release(HOLDER.main);
+    }
+  }
   const seconds = (performance.now() - start) / 1000;
-  await checkpoints.close();
+  checkpoints.worker.ref();
+  checkpoints.worker.postMessage('close');
+  await checkpoints.exited;
   db.close();
   return uploads.length / seconds;
 }

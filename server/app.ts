@@ -19,15 +19,22 @@ import { registerAuthRoutes } from './auth/routes';
 import { requireSession } from './auth/sessions';
 import { capConnections, clientErrorHandler, requestTimeouts } from './connections';
 import { HttpError, type Mail, type ServerContext } from './context';
-import { openDatabase, type Db } from './db';
+import { limitLog, openDatabase, type Db } from './db';
 import { DEFAULT_LIMITS, Slots, TooManyRequests, type ServerLimits } from './limits';
 import { strictJsonParser } from './strictJson';
-import { inlineUploadWriter, threadUploadWriter, type UploadWriter } from './uploadWriter';
+import {
+  inlineUploadWriter,
+  RESTART_PAGES,
+  threadUploadWriter,
+  type UploadWriter,
+} from './uploadWriter';
+import { HOLDER, WriteLock } from './writeLock';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     uploads: UploadWriter;
+    writeLock: WriteLock;
   }
 }
 
@@ -47,6 +54,8 @@ export interface BuildServerOptions {
   now?: () => number;
   /** Set on the upload writer's connection to a database file (tests: `max_page_count`). */
   writerPragmas?: string[];
+  /** Pages the log of a database file may reach before it is started again (tests: fewer). */
+  logRestartPages?: number;
   /** Delivers a "mailed" code; by default it is printed on the console. */
   sendMail?: (mail: Mail) => void;
 }
@@ -123,6 +132,12 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const dbPath = options.dbPath ?? ':memory:';
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = openDatabase(dbPath);
+  const lock = new WriteLock();
+  if (dbPath !== ':memory:') {
+    // The checkpoint thread copies the log; done in a commit here, it would hold up this thread.
+    db.pragma('wal_autocheckpoint = 0');
+    limitLog(db, options.logRestartPages ?? RESTART_PAGES);
+  }
   let tempDir: string | null = null;
   const uploadDir =
     options.uploadDir ??
@@ -144,10 +159,26 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     publicUrl,
     limits,
     hashing: new Slots(limits.hashConcurrency),
+    write: (work) => {
+      const run = <T>(task: () => T) => {
+        try {
+          return Promise.resolve(db.transaction(task)());
+        } catch (error) {
+          return Promise.reject(error);
+        } finally {
+          lock.release(HOLDER.main);
+        }
+      };
+      // A free lock is taken at once, so the write is done before this returns.
+      if (lock.tryTake(HOLDER.main)) return run(work);
+      return lock.take(HOLDER.main).then(() => run(work));
+    },
     uploads:
       dbPath === ':memory:'
         ? inlineUploadWriter(db)
-        : threadUploadWriter(dbPath, options.writerPragmas),
+        : threadUploadWriter(dbPath, lock, options.writerPragmas, {
+            restartPages: options.logRestartPages,
+          }),
   };
   syncVideos(ctx);
   removeExpired(ctx);
@@ -165,6 +196,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   capConnections(app, limits);
   app.decorate('db', db);
   app.decorate('uploads', ctx.uploads);
+  app.decorate('writeLock', lock);
   app.decorateRequest('auth', null);
 
   // JSON only: a body of any other type is refused with a 415 (the picture upload takes its form
@@ -234,11 +266,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   registerLogoFileRoute(app, ctx);
 
   const sweep = setInterval(() => {
-    try {
-      removeExpired(ctx);
-    } catch (error) {
-      app.log.error(error, 'removing expired records failed');
-    }
+    ctx
+      .write(() => removeExpired(ctx))
+      .catch((error: unknown) => app.log.error(error, 'removing expired records failed'));
   }, limits.sweepIntervalMs);
   // The web typings of this project give timers as numbers; under Node it is a Timeout.
   (sweep as unknown as NodeJS.Timeout).unref();

@@ -1,18 +1,28 @@
 // Copies the upload writer's log into the database file from a connection of its own. A passive
 // checkpoint never waits for the writer, which goes on appending meanwhile; but the log is only
 // started again from its beginning when it was copied whole, so once it is long a restarting
-// checkpoint holds the writer for the little written since the last passive one.
+// checkpoint takes the write lock for the little written since the last passive one. Under the
+// lock it never waits for a writer, so it cannot be starved by a steady stream of commits and
+// leave the log growing; the next commit then cuts the file back to its bound.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { connectDatabase } from './db';
+import { HOLDER, WriteLock } from './writeLock';
 
-const { dbPath, everyMs, restartFrames } = workerData as {
+const {
+  dbPath,
+  lock: lockBuffer,
+  everyMs,
+  restartFrames,
+} = workerData as {
   dbPath: string;
+  lock: SharedArrayBuffer;
   everyMs: number;
   restartFrames: number;
 };
 const db = connectDatabase(dbPath);
 db.pragma('wal_autocheckpoint = 0');
+const lock = new WriteLock(lockBuffer);
 
 interface Checkpoint {
   busy: number;
@@ -31,11 +41,16 @@ const timer = setInterval(() => {
     let passive = checkpoint('PASSIVE');
     if (passive.log < restartFrames) return;
     // What was written during a pass is copied by the next, so that the restart, which holds
-    // the writer, finds little left to copy.
+    // the writers, finds little left to copy.
     for (let pass = 0; pass < 3 && passive.log - passive.checkpointed > SHORT_TAIL; pass += 1) {
       passive = checkpoint('PASSIVE');
     }
-    checkpoint('RESTART');
+    lock.takeBlocking(HOLDER.checkpoints);
+    try {
+      checkpoint('RESTART');
+    } finally {
+      lock.release(HOLDER.checkpoints);
+    }
   } catch (error) {
     // Tried again at the next tick; the log only grows meanwhile.
     console.error('checkpoint failed:', error);

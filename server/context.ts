@@ -21,7 +21,12 @@ export interface ServerContext {
   limits: ServerLimits;
   /** Password hashing, bounded by `limits.hashConcurrency`. */
   hashing: Slots;
-  /** Stores uploads: on a thread of its own for a database file. */
+  /**
+   * Runs `work` as a transaction on the server's connection once the write lock is free: waits
+   * for the other threads' writes without blocking the server's thread. Never called inside it.
+   */
+  write<T>(work: () => T): Promise<T>;
+  /** Stores uploads and deletes accounts: on a thread of its own for a database file. */
   uploads: UploadWriter;
 }
 

@@ -266,6 +266,16 @@ function migrate(db: Db, hadCellCounts: boolean, hadRankBuckets: boolean): void 
   db.exec(POINTS_INDEX);
 }
 
+/**
+ * Bounds the log file: once the log is started again from its beginning (after `restartPages`
+ * pages), the next commit cuts the file back to that length instead of keeping its longest.
+ */
+export function limitLog(db: Db, restartPages: number): void {
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  // Each page in the log is preceded by a frame header of 24 bytes.
+  db.pragma(`journal_size_limit = ${restartPages * (pageSize + 24)}`);
+}
+
 /** A connection to a database that `openDatabase` has made and migrated. */
 export function connectDatabase(dbPath: string): Db {
   const db = new Database(dbPath);

@@ -124,29 +124,28 @@ export function refuseIfThrottled(ctx: ServerContext, who: Guesser): void {
 }
 
 /**
- * Starts a password or code attempt: refused while the account or the address is over its
- * limit, else counted as failed until `succeeded` is called. Counting it before the check means
- * a burst of concurrent guesses cannot all slip in under the limit.
+ * Starts a password or code attempt, inside a write: refused while the account or the address
+ * is over its limit, else counted as failed until `succeeded` is called (inside a write too).
+ * Counting it before the check means a burst of concurrent guesses cannot all slip in under the
+ * limit.
  */
-export function beginAttempt(ctx: ServerContext, who: Guesser): { succeeded(): void } {
+export function recordAttempt(ctx: ServerContext, who: Guesser): { succeeded(): void } {
   refuseIfThrottled(ctx, who);
-  const ids = ctx.db.transaction(() => [
+  const ids = [
     recordEvent(ctx, 'account_failure', who.email, who.ip),
     recordEvent(ctx, 'address_failure', who.ip),
-  ])();
+  ];
   return {
     // A success clears the account's failures made from this address only: the owner signing
     // in must not wipe the count of a guesser elsewhere. The address keeps its own count, so one
     // account of the guesser's own cannot wipe the slate for the others.
     succeeded() {
-      ctx.db.transaction(() => {
-        ctx.db.prepare('DELETE FROM limit_events WHERE rowid = ?').run(ids[1]);
-        ctx.db
-          .prepare(
-            "DELETE FROM limit_events WHERE kind = 'account_failure' AND subject = ? AND source = ?",
-          )
-          .run(subjectKey('account_failure', who.email), subjectKey('address_failure', who.ip));
-      })();
+      ctx.db.prepare('DELETE FROM limit_events WHERE rowid = ?').run(ids[1]);
+      ctx.db
+        .prepare(
+          "DELETE FROM limit_events WHERE kind = 'account_failure' AND subject = ? AND source = ?",
+        )
+        .run(subjectKey('account_failure', who.email), subjectKey('address_failure', who.ip));
     },
   };
 }

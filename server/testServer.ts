@@ -35,7 +35,10 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: Pick<BuildServerOptions, 'limits' | 'publicUrl' | 'dbPath' | 'writerPragmas'> = {},
+  options: Pick<
+    BuildServerOptions,
+    'limits' | 'publicUrl' | 'dbPath' | 'writerPragmas' | 'logRestartPages'
+  > = {},
 ): Promise<TestServer> {
   const clock = { now: START };
   const mails: Mail[] = [];

@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './db';
 import { START, startTestServer, type TestServer } from './testServer';
 import { toStored } from './uploadStore';
 import { threadUploadWriter } from './uploadWriter';
+import { WriteLock } from './writeLock';
 
 const HOME = { lat: 52.0907, lon: 5.1214 };
 const NEAR = { lat: 52.0916, lon: 5.1214 };
@@ -221,7 +222,7 @@ describe('the upload writer thread', () => {
     db.prepare(
       "INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u', 'x', 0)",
     ).run();
-    const writer = threadUploadWriter(file);
+    const writer = threadUploadWriter(file, new WriteLock());
     try {
       const stored = toStored(submitBody(['A']));
       const uncopiable = { ...stored, speed: (() => 1) as unknown as number };

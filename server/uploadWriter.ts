@@ -1,37 +1,49 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { accountDeleter } from './accountStore';
 import { HttpError } from './context';
 import type { Db } from './db';
 import { uploadStorer, type StoredUpload } from './uploadStore';
+import { HOLDER, type Holder, type WriteLock } from './writeLock';
 
-/** Stores uploads; each promise settles once its upload is committed (or refused). */
+/**
+ * Writes what may take long, so that the server's thread goes on meanwhile: uploads, and the
+ * deletion of accounts. Each promise settles once its transaction is committed (or refused).
+ */
 export interface UploadWriter {
   store(userId: string, upload: StoredUpload, now: number): Promise<number>;
-  /** Uploads handed over and not answered yet. */
+  /** Deletes the account with everything of it; its picture file is the caller's to remove. */
+  deleteAccount(userId: string): Promise<{ logoFile: string | null }>;
+  /** Requests handed over and not answered yet. */
   waiting(): number;
+  /** The threads (none in memory), for tests that stop one. */
+  threads(): { writer: Worker | null; checkpoints: Worker | null };
   close(): Promise<void>;
 }
 
-export interface WriterRequest {
-  id: number;
-  userId: string;
-  upload: StoredUpload;
-  now: number;
-}
+export type WriterRequest = { id: number } & (
+  | { kind: 'upload'; userId: string; upload: StoredUpload; now: number }
+  | { kind: 'delete'; userId: string }
+);
 
-/** An upload's points, or why it was refused (an HttpError's fields, or a 500). */
+/** An upload's points, a deleted account's picture, or why it was refused (or a 500). */
 export type WriterOutcome =
-  { milli: number } | { status: number; message: string; longMessage?: string; code?: string };
+  | { milli: number }
+  | { logoFile: string | null }
+  | { status: number; message: string; longMessage?: string; code?: string };
 
 export type WriterAnswer = { id: number } & WriterOutcome;
 
 /** On the server's own connection: for in-memory databases, which no other connection sees. */
 export function inlineUploadWriter(db: Db): UploadWriter {
   const store = uploadStorer(db);
+  const deleteAccount = accountDeleter(db);
   return {
     store: async (userId, upload, now) => store(userId, upload, now),
+    deleteAccount: async (userId) => deleteAccount(userId),
     waiting: () => 0,
+    threads: () => ({ writer: null, checkpoints: null }),
     close: async () => undefined,
   };
 }
@@ -40,8 +52,13 @@ export function inlineUploadWriter(db: Db): UploadWriter {
 const BOOT = `require('tsx/cjs/api').register();
 require(require('node:worker_threads').workerData.entry);`;
 
+interface Thread {
+  worker: Worker;
+  exited: Promise<void>;
+}
+
 /** A thread running `module` (a file beside this one) that keeps no process alive by itself. */
-function startThread(module: string, data: object): { worker: Worker; exited: Promise<void> } {
+function startThread(module: string, data: object): Thread {
   const worker = new Worker(BOOT, {
     eval: true,
     workerData: { ...data, entry: path.join(__dirname, module) },
@@ -52,87 +69,184 @@ function startThread(module: string, data: object): { worker: Worker; exited: Pr
 }
 
 /** A log this long (in pages) is started again from its beginning once copied. */
-const RESTART_FRAMES = 4000;
+export const RESTART_PAGES = 4000;
 /** How often the log is copied into the database file. */
 const CHECKPOINT_EVERY_MS = 50;
+/** A thread that stops this soon after its start is started again only after this long. */
+const QUICK_DEATH_MS = 1000;
 
-/** The thread that copies the log of the database file at `file` into it. */
-export function startCheckpoints(file: string): {
-  worker: Worker;
-  exited: Promise<void>;
-  close(): Promise<void>;
-} {
-  const thread = startThread('checkpointThread.ts', {
-    dbPath: file,
-    everyMs: CHECKPOINT_EVERY_MS,
-    restartFrames: RESTART_FRAMES,
-  });
+/**
+ * Keeps a thread running: one that stops other than by `stop` is started again, with a log
+ * line, after releasing the write lock it may have held.
+ */
+function keepRunning(
+  name: string,
+  start: () => Thread,
+  lock: WriteLock,
+  holder: Holder,
+  onRestart: (thread: Thread) => void = () => undefined,
+) {
+  let current: Thread | null = null;
+  let stopping = false;
+  const run = () => {
+    const startedAt = Date.now();
+    const thread = start();
+    current = thread;
+    thread.worker.on('error', (error) => console.error(`the ${name} failed:`, error));
+    thread.worker.once('exit', (code) => {
+      if (stopping) return;
+      current = null;
+      lock.release(holder);
+      const quick = Date.now() - startedAt < QUICK_DEATH_MS;
+      console.error(`the ${name} stopped (exit code ${code}); starting it again`);
+      const restart = setTimeout(
+        () => {
+          if (stopping) return;
+          run();
+          onRestart(current!);
+        },
+        quick ? QUICK_DEATH_MS : 0,
+      );
+      // The web typings of this project give timers as numbers; under Node it is a Timeout.
+      (restart as unknown as NodeJS.Timeout).unref();
+    });
+  };
+  run();
   return {
-    ...thread,
-    async close() {
+    current: () => current,
+    async stop(message: string) {
+      stopping = true;
+      const thread = current;
+      if (!thread) return;
       thread.worker.ref();
-      thread.worker.postMessage('close');
+      thread.worker.postMessage(message);
       await thread.exited;
     },
   };
 }
 
+export interface LogSettings {
+  /** Pages the log may reach before it is started again from its beginning. */
+  restartPages?: number;
+}
+
+/** The thread that copies the log of the database file at `file` into it. */
+export function startCheckpoints(file: string, lock: WriteLock, settings: LogSettings = {}) {
+  return startThread('checkpointThread.ts', {
+    dbPath: file,
+    lock: lock.shared,
+    everyMs: CHECKPOINT_EVERY_MS,
+    restartFrames: settings.restartPages ?? RESTART_PAGES,
+  });
+}
+
 /**
- * A thread with its own connection to the database file writes the uploads (`pragmas` are set
- * on that connection: tests make a full disk with `max_page_count`), so that the
- * server's thread goes on with other requests (reading, parsing, checking) meanwhile; a second
- * one copies the log into the database file, so no upload's commit waits for that.
+ * A thread with its own connection to the database file writes (`pragmas` are set on that
+ * connection: tests make a full disk with `max_page_count`), so that the server's thread goes
+ * on with other requests (reading, parsing, checking) meanwhile; a second one copies the log
+ * into the database file, so no commit waits for that. Both take `lock` to write. Either is
+ * started again when it stops; requests the writer had not committed go to the new one.
  */
-export function threadUploadWriter(dbPath: string, pragmas: string[] = []): UploadWriter {
+export function threadUploadWriter(
+  dbPath: string,
+  lock: WriteLock,
+  pragmas: string[] = [],
+  settings: LogSettings = {},
+): UploadWriter {
   const file = path.resolve(dbPath);
-  const { worker, exited } = startThread('uploadWriterThread.ts', { dbPath: file, pragmas });
-  const checkpoints = startCheckpoints(file);
-  const pending = new Map<number, { resolve(milli: number): void; reject(error: Error): void }>();
+  const pending = new Map<
+    number,
+    { request: WriterRequest; resolve(outcome: WriterOutcome): void; reject(error: Error): void }
+  >();
+  // The last request the writer committed, kept in memory that outlives the thread.
+  const committed = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
   let nextId = 0;
-  let failure: Error | null = null;
   let closing = false;
 
-  worker.on('message', (answers: WriterAnswer[]) => {
-    for (const answer of answers) {
-      const waiting = pending.get(answer.id);
+  const onAnswers = (answers: WriterAnswer[]) => {
+    for (const { id, ...outcome } of answers) {
+      const waiting = pending.get(id);
       if (!waiting) continue;
-      pending.delete(answer.id);
-      // The thread keeps the process alive only while it has work: uploads waiting, or closing.
-      if (pending.size === 0 && !closing) worker.unref();
-      if ('milli' in answer) waiting.resolve(answer.milli);
-      else if (answer.status < 500) {
+      pending.delete(id);
+      if ('status' in outcome) {
         waiting.reject(
-          new HttpError(answer.status, answer.message, answer.longMessage, answer.code),
+          outcome.status < 500
+            ? new HttpError(outcome.status, outcome.message, outcome.longMessage, outcome.code)
+            : new Error(`writing failed: ${outcome.message}`),
         );
-      } else waiting.reject(new Error(`storing the upload failed: ${answer.message}`));
+      } else waiting.resolve(outcome);
     }
-  });
-  const fail = (error: Error) => {
-    failure = error;
-    for (const waiting of pending.values()) waiting.reject(error);
-    pending.clear();
+    // The thread keeps the process alive only while it has work: requests waiting, or closing.
+    if (pending.size === 0 && !closing) writer.current()?.worker.unref();
   };
-  worker.on('error', fail);
-  worker.on('exit', (code) => fail(new Error(`the upload writer stopped (exit code ${code})`)));
-  checkpoints.worker.on('error', (error) => console.error('checkpoints stopped:', error));
+
+  const writer = keepRunning(
+    'upload writer',
+    () => {
+      const thread = startThread('uploadWriterThread.ts', {
+        dbPath: file,
+        pragmas,
+        lock: lock.shared,
+        committed: committed.buffer,
+        restartPages: settings.restartPages ?? RESTART_PAGES,
+      });
+      thread.worker.on('message', onAnswers);
+      return thread;
+    },
+    lock,
+    HOLDER.writer,
+    (thread) => {
+      const through = Atomics.load(committed, 0);
+      for (const [id, waiting] of pending) {
+        if (id > through) {
+          thread.worker.postMessage(waiting.request);
+          continue;
+        }
+        // Committed, but the thread stopped before it could answer: its outcome is lost.
+        console.error(`request ${id} was committed by the stopped upload writer, unanswered`);
+        pending.delete(id);
+        waiting.reject(new Error('the upload writer stopped before answering'));
+      }
+      if (pending.size > 0) thread.worker.ref();
+    },
+  );
+  const checkpoints = keepRunning(
+    'checkpoint thread',
+    () => startCheckpoints(file, lock, settings),
+    lock,
+    HOLDER.checkpoints,
+  );
+
+  function send(request: WriterRequest): Promise<WriterOutcome> {
+    return new Promise<WriterOutcome>((resolve, reject) => {
+      // Waits for an answer only once the thread has it: a copy that fails leaves nothing here.
+      // A request made while the writer is being started again goes to the new one.
+      writer.current()?.worker.postMessage(request);
+      pending.set(request.id, { request, resolve, reject });
+      writer.current()?.worker.ref();
+    });
+  }
 
   return {
-    store(userId, upload, now) {
-      if (failure) return Promise.reject(failure);
-      const id = (nextId += 1);
-      return new Promise<number>((resolve, reject) => {
-        // Waits for an answer only once the thread has it: a copy that fails leaves nothing here.
-        worker.postMessage({ id, userId, upload, now } satisfies WriterRequest);
-        pending.set(id, { resolve, reject });
-        worker.ref();
-      });
+    async store(userId, upload, now) {
+      const outcome = await send({ id: (nextId += 1), kind: 'upload', userId, upload, now });
+      return (outcome as { milli: number }).milli;
+    },
+    async deleteAccount(userId) {
+      return (await send({ id: (nextId += 1), kind: 'delete', userId })) as {
+        logoFile: string | null;
+      };
     },
     waiting: () => pending.size,
+    threads: () => ({
+      writer: writer.current()?.worker ?? null,
+      checkpoints: checkpoints.current()?.worker ?? null,
+    }),
     async close() {
       closing = true;
-      worker.ref();
-      if (!failure) worker.postMessage('close');
-      await Promise.all([exited, checkpoints.close()]);
+      await Promise.all([writer.stop('close'), checkpoints.stop('close')]);
+      for (const waiting of pending.values()) waiting.reject(new Error('the server is closing'));
+      pending.clear();
     },
   };
 }

@@ -4,21 +4,37 @@
 // A failure that is no refusal (a full disk, an I/O error) may end the whole transaction in
 // SQLite, after which the others would commit one by one: the group is then rolled back and
 // each upload tried again in a transaction of its own, so that every answer is its own commit's.
+// An account deletion is a transaction of its own, in the order it came.
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { accountDeleter } from './accountStore';
 import { HttpError } from './context';
-import { connectDatabase } from './db';
+import { connectDatabase, limitLog } from './db';
 import { uploadStorer } from './uploadStore';
 import type { WriterAnswer, WriterOutcome, WriterRequest } from './uploadWriter';
+import { HOLDER, WriteLock } from './writeLock';
+
+type UploadRequest = Extract<WriterRequest, { kind: 'upload' }>;
 
 const port = parentPort!;
-const { dbPath, pragmas } = workerData as { dbPath: string; pragmas: string[] };
-const db = connectDatabase(dbPath);
+const settings = workerData as {
+  dbPath: string;
+  pragmas: string[];
+  lock: SharedArrayBuffer;
+  committed: SharedArrayBuffer;
+  restartPages: number;
+};
+const db = connectDatabase(settings.dbPath);
+const lock = new WriteLock(settings.lock);
+/** The last request committed, for the server's thread should this one stop. */
+const committed = new Int32Array(settings.committed);
 const store = uploadStorer(db);
+const deleteAccount = accountDeleter(db);
 // The checkpoint thread copies the log into the database file: done here in a commit (as SQLite
 // does by default), it would hold up every answer waiting for that commit.
 db.pragma('wal_autocheckpoint = 0');
-for (const pragma of pragmas) db.pragma(pragma);
+limitLog(db, settings.restartPages);
+for (const pragma of settings.pragmas) db.pragma(pragma);
 
 function refusal(error: unknown): WriterOutcome | null {
   if (!(error instanceof HttpError)) return null;
@@ -26,8 +42,8 @@ function refusal(error: unknown): WriterOutcome | null {
   return { status, message, longMessage, code };
 }
 
-const storeBatch = db.transaction((batch: WriterRequest[]): WriterOutcome[] =>
-  batch.map(({ userId, upload, now }) => {
+const storeGroup = db.transaction((group: UploadRequest[]): WriterOutcome[] =>
+  group.map(({ userId, upload, now }) => {
     try {
       return { milli: store(userId, upload, now) };
     } catch (error) {
@@ -38,12 +54,28 @@ const storeBatch = db.transaction((batch: WriterRequest[]): WriterOutcome[] =>
   }),
 );
 
-/** One upload in a transaction of its own. */
-function storeAlone({ userId, upload, now }: WriterRequest): WriterOutcome {
+/** One request in a transaction of its own. */
+function runAlone(request: WriterRequest): WriterOutcome {
   try {
-    return { milli: store(userId, upload, now) };
+    return request.kind === 'upload'
+      ? { milli: store(request.userId, request.upload, request.now) }
+      : deleteAccount(request.userId);
   } catch (error) {
     return refusal(error) ?? { status: 500, message: `commit failed: ${String(error)}` };
+  }
+}
+
+function writeGroup(group: UploadRequest[], outcomes: Map<number, WriterOutcome>): void {
+  try {
+    storeGroup(group).forEach((outcome, index) => outcomes.set(group[index].id, outcome));
+    Atomics.store(committed, 0, group[group.length - 1].id);
+  } catch (error) {
+    console.error(`a group of ${group.length} uploads failed, storing each alone:`, error);
+    if (db.inTransaction) db.exec('ROLLBACK');
+    for (const request of group) {
+      outcomes.set(request.id, runAlone(request));
+      Atomics.store(committed, 0, request.id);
+    }
   }
 }
 
@@ -56,15 +88,25 @@ function flush(): void {
   if (queue.length === 0) return;
   const batch = queue;
   queue = [];
-  let outcomes: WriterOutcome[];
+  const outcomes = new Map<number, WriterOutcome>();
+  lock.takeBlocking(HOLDER.writer);
   try {
-    outcomes = storeBatch.immediate(batch);
-  } catch (error) {
-    console.error(`a group of ${batch.length} uploads failed, storing each alone:`, error);
-    if (db.inTransaction) db.exec('ROLLBACK');
-    outcomes = batch.map(storeAlone);
+    let group: UploadRequest[] = [];
+    for (const request of batch) {
+      if (request.kind === 'upload') {
+        group.push(request);
+        continue;
+      }
+      if (group.length > 0) writeGroup(group, outcomes);
+      group = [];
+      outcomes.set(request.id, runAlone(request));
+      Atomics.store(committed, 0, request.id);
+    }
+    if (group.length > 0) writeGroup(group, outcomes);
+  } finally {
+    lock.release(HOLDER.writer);
   }
-  const answers: WriterAnswer[] = batch.map(({ id }, index) => ({ id, ...outcomes[index] }));
+  const answers: WriterAnswer[] = batch.map(({ id }) => ({ id, ...outcomes.get(id)! }));
   port.postMessage(answers);
 }
 

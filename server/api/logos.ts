@@ -107,11 +107,11 @@ function registerLogoUpload(
     fs.writeFileSync(path.join(ctx.logoDir, file), data, { flag: 'wx' });
     let previous: string | null;
     try {
-      previous = db.transaction(() => {
+      previous = await ctx.write(() => {
         const before = logoFileOf(userId);
         db.prepare('UPDATE users SET logo_file = ? WHERE id = ?').run(file, userId);
         return before;
-      })();
+      });
     } catch (error) {
       // The account went while the picture arrived: its file must not stay behind.
       removeLogoFile(ctx, file);

@@ -55,11 +55,11 @@ export function registerPointsRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post('/api/core/vantis/check-in', async (request) => {
     const { userId } = sessionOf(request);
     const day = utcDay(ctx.now());
-    return db.transaction(() => {
+    return ctx.write(() => {
       assertUserExists(ctx, userId);
       db.prepare('INSERT OR IGNORE INTO check_ins (user_id, day) VALUES (?, ?)').run(userId, day);
       return { date: day, current_streak: streakOf(userId) };
-    })();
+    });
   });
 
   app.get('/api/core/vantis/points', async (request) => {

@@ -102,7 +102,7 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: ServerContext): v
            human_interaction = excluded.human_interaction,
            selection = excluded.selection, updated_at = excluded.updated_at`,
       );
-      db.transaction(() => {
+      await ctx.write(() => {
         assertUserExists(ctx, userId);
         storeRating.run(
           userId,
@@ -114,7 +114,7 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: ServerContext): v
           rating.selection,
           ctx.now(),
         );
-      })();
+      });
       return { videoId, rating: pickRating(rating) };
     },
   );

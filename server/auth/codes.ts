@@ -1,8 +1,8 @@
 import { HttpError, type Mail, type ServerContext } from '../context';
 import {
-  beginAttempt,
   CODE_WINDOW_MS,
   countCodeRequest,
+  recordAttempt,
   TooManyRequests,
   waitSeconds,
   type Guesser,
@@ -26,11 +26,11 @@ export function issueCode(
   attemptId: string,
   purpose: Mail['purpose'],
   to: string,
-): void {
-  ctx.db.transaction(() => {
+): Promise<void> {
+  return ctx.write(() => {
     countCodeRequest(ctx, to);
     mailCode(ctx, attemptId, purpose, to);
-  })();
+  });
 }
 
 /** Mails a fresh code for an attempt, already counted against the address's hourly share. */
@@ -61,50 +61,65 @@ export function mailCode(
  * Throws unless `code` is the attempt's current code; a wrong guess uses up one attempt and
  * counts as a failure of the account and the client address.
  */
-export function checkCode(
+export async function checkCode(
   ctx: ServerContext,
   attemptId: string,
   purpose: Mail['purpose'],
   code: string,
   who: Guesser,
-): void {
-  const row = ctx.db
-    .prepare(
-      'SELECT code_hash, expires_at, attempts_left FROM codes WHERE attempt_id = ? AND purpose = ?',
-    )
-    .get(attemptId, purpose) as
-    { code_hash: string; expires_at: number; attempts_left: number } | undefined;
-  if (!row) {
-    throw new HttpError(
-      422,
-      'No code has been sent.',
-      'No verification code has been sent for this attempt. Request a new code.',
-      'verification_missing',
-    );
-  }
-  if (ctx.now() > row.expires_at) {
-    throw new HttpError(
-      422,
-      'This code has expired.',
-      'This verification code has expired. Request a new code.',
-      'verification_expired',
-    );
-  }
-  if (row.attempts_left <= 0) {
-    // Only a new code helps: the wait is until the address may be mailed one.
-    const wait = waitSeconds(ctx, 'code_sent', who.email, ctx.limits.codesPerHour, CODE_WINDOW_MS);
-    throw new TooManyRequests(
-      Math.max(1, wait),
-      'Too many failed attempts.',
-      'Too many incorrect codes were entered. Request a new code.',
-      'verification_failed',
-    );
-  }
-  const guess = beginAttempt(ctx, who);
-  if (!/^\d{6}$/.test(code) || !sameDigest(codeDigest(attemptId, code), row.code_hash)) {
-    ctx.db
-      .prepare('UPDATE codes SET attempts_left = attempts_left - 1 WHERE attempt_id = ?')
-      .run(attemptId);
+): Promise<void> {
+  // One write: the check, the count of the guess and the use of a try cannot come apart.
+  const right = await ctx.write(() => {
+    const row = ctx.db
+      .prepare(
+        'SELECT code_hash, expires_at, attempts_left FROM codes WHERE attempt_id = ? AND purpose = ?',
+      )
+      .get(attemptId, purpose) as
+      { code_hash: string; expires_at: number; attempts_left: number } | undefined;
+    if (!row) {
+      throw new HttpError(
+        422,
+        'No code has been sent.',
+        'No verification code has been sent for this attempt. Request a new code.',
+        'verification_missing',
+      );
+    }
+    if (ctx.now() > row.expires_at) {
+      throw new HttpError(
+        422,
+        'This code has expired.',
+        'This verification code has expired. Request a new code.',
+        'verification_expired',
+      );
+    }
+    if (row.attempts_left <= 0) {
+      // Only a new code helps: the wait is until the address may be mailed one.
+      const wait = waitSeconds(
+        ctx,
+        'code_sent',
+        who.email,
+        ctx.limits.codesPerHour,
+        CODE_WINDOW_MS,
+      );
+      throw new TooManyRequests(
+        Math.max(1, wait),
+        'Too many failed attempts.',
+        'Too many incorrect codes were entered. Request a new code.',
+        'verification_failed',
+      );
+    }
+    const guess = recordAttempt(ctx, who);
+    if (!/^\d{6}$/.test(code) || !sameDigest(codeDigest(attemptId, code), row.code_hash)) {
+      ctx.db
+        .prepare('UPDATE codes SET attempts_left = attempts_left - 1 WHERE attempt_id = ?')
+        .run(attemptId);
+      return false;
+    }
+    guess.succeeded();
+    ctx.db.prepare('DELETE FROM codes WHERE attempt_id = ?').run(attemptId);
+    return true;
+  });
+  if (!right) {
     throw new HttpError(
       422,
       'Incorrect code.',
@@ -112,6 +127,4 @@ export function checkCode(
       'form_code_incorrect',
     );
   }
-  guess.succeeded();
-  ctx.db.prepare('DELETE FROM codes WHERE attempt_id = ?').run(attemptId);
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, type ServerContext } from '../context';
 import { checkCode, issueCode, mailCode } from './codes';
 import { assertUserExists } from './liveUser';
-import { beginAttempt, countCodeRequest, countSignUp, refuseIfThrottled } from '../limits';
+import { countCodeRequest, countSignUp, recordAttempt, refuseIfThrottled } from '../limits';
 import { hashPassword, verifyPassword, randomId } from './secrets';
 import { createSession, requireSession, sessionOf } from './sessions';
 
@@ -144,20 +144,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       }
       checkPassword(password);
       // An address that has failed too often learns nothing, not even which accounts exist.
-      refuseIfThrottled(ctx, { email: normaliseEmail(address), ip: request.ip });
-      countSignUp(ctx, request.ip);
+      await ctx.write(() => {
+        refuseIfThrottled(ctx, { email: normaliseEmail(address), ip: request.ip });
+        countSignUp(ctx, request.ip);
+      });
       if (findUserByEmail(address)) throw emailTaken();
       const id = randomId('sua');
-      db.prepare(
-        `INSERT INTO sign_ups (id, email, password_hash, first_name, last_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        normaliseEmail(address),
-        await ctx.hashing.run(() => hashPassword(password)),
-        first_name || null,
-        last_name || null,
-        ctx.now(),
+      const passwordHash = await ctx.hashing.run(() => hashPassword(password));
+      await ctx.write(() =>
+        db
+          .prepare(
+            `INSERT INTO sign_ups (id, email, password_hash, first_name, last_name, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            id,
+            normaliseEmail(address),
+            passwordHash,
+            first_name || null,
+            last_name || null,
+            ctx.now(),
+          ),
       );
       return { id, status: 'missing_requirements', email_address: normaliseEmail(address) };
     },
@@ -177,7 +184,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const signUp = liveSignUp(request.params.id);
-      issueCode(ctx, signUp.id, 'sign_up', signUp.email);
+      await issueCode(ctx, signUp.id, 'sign_up', signUp.email);
       return { id: signUp.id, status: 'missing_requirements' };
     },
   );
@@ -196,13 +203,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const signUp = liveSignUp(request.params.id);
-      checkCode(ctx, signUp.id, 'sign_up', request.body.code, {
+      await checkCode(ctx, signUp.id, 'sign_up', request.body.code, {
         email: signUp.email,
         ip: request.ip,
       });
-      if (findUserByEmail(signUp.email)) throw emailTaken();
       const userId = randomId('user');
-      const created = db.transaction(() => {
+      const created = await ctx.write(() => {
+        if (findUserByEmail(signUp.email)) throw emailTaken();
         db.prepare(
           `INSERT INTO users (id, email, password_hash, first_name, last_name, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
@@ -216,7 +223,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         );
         db.prepare('DELETE FROM sign_ups WHERE id = ?').run(signUp.id);
         return createSession(ctx, userId);
-      })();
+      });
       return {
         id: signUp.id,
         status: 'complete',
@@ -251,12 +258,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         // An address that has failed too often learns nothing, not even which accounts exist.
         refuseIfThrottled(ctx, who);
         if (!user) {
-          beginAttempt(ctx, who);
+          await ctx.write(() => recordAttempt(ctx, who));
           throw accountNotFound();
         }
         const id = randomId('sia');
         // The code is counted first: a reset refused for too many codes leaves no attempt.
-        db.transaction(() => {
+        await ctx.write(() => {
+          refuseIfThrottled(ctx, who);
           countCodeRequest(ctx, user.email);
           db.prepare('INSERT INTO sign_ins (id, user_id, created_at) VALUES (?, ?, ?)').run(
             id,
@@ -264,7 +272,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
             ctx.now(),
           );
           mailCode(ctx, id, 'reset_password', user.email);
-        })();
+        });
         return { id, status: 'needs_first_factor' };
       }
       if (typeof password !== 'string' || password === '') {
@@ -276,7 +284,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         );
       }
       // Counted as failed until the password proves right, so concurrent guesses count too.
-      const attempt = beginAttempt(ctx, who);
+      const attempt = await ctx.write(() => recordAttempt(ctx, who));
       if (!user) {
         throw accountNotFound();
       }
@@ -288,12 +296,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           'form_password_incorrect',
         );
       }
-      attempt.succeeded();
-      const session = db.transaction(() => {
+      const session = await ctx.write(() => {
+        attempt.succeeded();
         // The account may have been deleted while the password was checked.
         assertUserExists(ctx, user.id);
         return createSession(ctx, user.id);
-      })();
+      });
       return {
         id: randomId('sia'),
         status: 'complete',
@@ -335,8 +343,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       // A rejected password must not use up the code.
       checkPassword(password);
       const passwordHash = await ctx.hashing.run(() => hashPassword(password));
-      checkCode(ctx, signIn.id, 'reset_password', code, { email: signIn.email, ip: request.ip });
-      const session = db.transaction(() => {
+      await checkCode(ctx, signIn.id, 'reset_password', code, {
+        email: signIn.email,
+        ip: request.ip,
+      });
+      const session = await ctx.write(() => {
         assertUserExists(ctx, signIn.user_id);
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
           passwordHash,
@@ -346,7 +357,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(signIn.user_id);
         db.prepare('DELETE FROM sign_ins WHERE id = ?').run(signIn.id);
         return createSession(ctx, signIn.user_id);
-      })();
+      });
       return {
         id: signIn.id,
         status: 'complete',
@@ -379,7 +390,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const { userId } = sessionOf(request);
-      const user = db.transaction(() => {
+      const user = await ctx.write(() => {
         assertUserExists(ctx, userId);
         db.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run(
           request.body.first_name,
@@ -387,14 +398,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           userId,
         );
         return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
-      })();
+      });
       return { user: publicUser(user) };
     },
   );
 
   app.post('/auth/sign-out', signedIn, async (request) => {
     const { sessionId } = sessionOf(request);
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    await ctx.write(() => db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId));
     return { signed_out: true };
   });
 

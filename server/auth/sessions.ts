@@ -48,6 +48,16 @@ function authenticator(ctx: ServerContext): Authenticate {
   );
   const remove = ctx.db.prepare('DELETE FROM sessions WHERE id = ?');
   const recordUse = ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?');
+  // Written in the background, as the answer does not depend on them; once per session at a time.
+  const recording = new Set<string>();
+  const inBackground = (sessionId: string, work: () => unknown) => {
+    if (recording.has(sessionId)) return;
+    recording.add(sessionId);
+    ctx
+      .write(work)
+      .catch((error: unknown) => console.error('recording a session failed:', error))
+      .finally(() => recording.delete(sessionId));
+  };
   return (request) => {
     const token = bearerToken(request);
     if (!token) throw new HttpError(401, 'Sign in to continue: no session token was sent.');
@@ -55,10 +65,12 @@ function authenticator(ctx: ServerContext): Authenticate {
       { id: string; user_id: string; last_used_at: number } | undefined;
     const now = ctx.now();
     if (!row || now - row.last_used_at > SESSION_IDLE_MS) {
-      if (row) remove.run(row.id);
+      if (row) inBackground(row.id, () => remove.run(row.id));
       throw new HttpError(401, 'Your session has ended. Please sign in again.');
     }
-    if (now - row.last_used_at >= USE_RECORDED_EVERY_MS) recordUse.run(now, row.id);
+    if (now - row.last_used_at >= USE_RECORDED_EVERY_MS) {
+      inBackground(row.id, () => recordUse.run(now, row.id));
+    }
     return { sessionId: row.id, userId: row.user_id };
   };
 }

@@ -1,0 +1,134 @@
+// The threads beside the server's own on a database file: a write on the server's connection
+// waits for the writer's without blocking the server, a thread that stops is started again
+// without losing or doubling an upload, and the log file stays within its bound.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { submitBody } from './api/testFixtures';
+import { startTestServer, type TestServer } from './testServer';
+import { HOLDER } from './writeLock';
+
+let dir: string;
+let file: string;
+let server: TestServer;
+let token: string;
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvane-threads-'));
+  file = path.join(dir, 'zelvane.db');
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await server.close();
+  logged.mockRestore();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(options: { logRestartPages?: number } = {}) {
+  server = await startTestServer({ dbPath: file, ...options });
+  token = await server.signUp('ada@example.com');
+}
+
+const upload = (body: object = submitBody(['A'])) =>
+  server.request({ method: 'POST', url: '/api/core/vantis/submit', token, payload: body });
+
+const until = async (done: () => boolean) => {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/** Another connection holding SQLite's write lock, as a long transaction of the writer would. */
+function holdDatabase() {
+  const other = new Database(file);
+  other.exec('BEGIN IMMEDIATE');
+  return () => {
+    other.exec('COMMIT');
+    other.close();
+  };
+}
+
+describe("a write on the server's connection", () => {
+  it('waits for the writer without blocking other requests, then is stored', async () => {
+    await start();
+    const release = holdDatabase();
+    const stored = upload();
+    await until(() => server.app.writeLock.holder() === HOLDER.writer);
+    let checkedIn = false;
+    const checkIn = server
+      .request({ method: 'POST', url: '/api/core/vantis/check-in', token })
+      .then((answer) => {
+        checkedIn = true;
+        return answer;
+      });
+    const read = await server.request({ method: 'GET', url: '/api/core/vantis/points', token });
+    expect(read.statusCode).toBe(200);
+    expect(checkedIn).toBe(false);
+    release();
+    expect((await stored).statusCode).toBe(200);
+    expect((await checkIn).json()).toMatchObject({ current_streak: 1 });
+    expect(server.rowCounts()).toMatchObject({ uploads: 1, check_ins: 1 });
+  });
+
+  it('is never a checkpoint inside its own commit', async () => {
+    await start();
+    expect(server.app.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+  });
+});
+
+describe('a thread that stops', () => {
+  it('is the upload writer: started again, with a log line, the uploads it held stored once', async () => {
+    await start();
+    expect((await upload()).statusCode).toBe(200);
+    const first = server.app.uploads.threads().writer!;
+    const release = holdDatabase();
+    const bodies = Array.from({ length: 5 }, (_, i) => submitBody([`D${i}`]));
+    const answers = Promise.all(bodies.map((body) => upload(body)));
+    await until(() => server.app.uploads.waiting() === bodies.length);
+    // It stops wherever it is once the database lets it go on.
+    const stopped = first.terminate();
+    release();
+    await stopped;
+    expect((await answers).map((answer) => answer.statusCode)).toEqual(Array(5).fill(200));
+    expect(server.app.uploads.threads().writer).not.toBe(first);
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/upload writer stopped.*again/));
+    expect(server.rowCounts()).toMatchObject({ uploads: 6, rf_records: 6 });
+    expect((await upload()).statusCode).toBe(200);
+  });
+
+  it('is the checkpoint thread: started again, with a log line, uploads going on', async () => {
+    await start({ logRestartPages: 64 });
+    const first = server.app.uploads.threads().checkpoints!;
+    await first.terminate();
+    await until(() => ![null, first].includes(server.app.uploads.threads().checkpoints));
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/checkpoint thread stopped.*again/));
+    expect((await upload()).statusCode).toBe(200);
+  });
+});
+
+describe('the log file', () => {
+  it('is cut back to its bound once started again, however long a group made it', async () => {
+    const pages = 64;
+    await start({ logRestartPages: pages });
+    const bound = pages * (4096 + 24);
+    // One group of uploads far longer than the bound.
+    const release = holdDatabase();
+    const bodies = Array.from({ length: 8 }, (_, i) =>
+      submitBody(Array.from({ length: 1000 }, (_, device) => `G${i}:${device}`)),
+    );
+    const answers = Promise.all(bodies.map((body) => upload(body)));
+    await until(() => server.app.uploads.waiting() === bodies.length);
+    release();
+    expect((await answers).map((answer) => answer.statusCode)).toEqual(Array(8).fill(200));
+    const logSize = () => fs.statSync(`${file}-wal`).size;
+    expect(logSize()).toBeGreaterThan(4 * bound);
+    // Each later commit after the log was started again leaves the file within its bound.
+    while (logSize() > bound) {
+      expect((await upload()).statusCode).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(logSize()).toBeLessThanOrEqual(bound);
+  });
+});
