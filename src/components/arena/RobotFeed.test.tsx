@@ -6,7 +6,7 @@ import { SharedVideoLogo } from '@/components/auth/SharedVideoLogo';
 import { TABS_STYLES } from '@/components/shell/tabsStyles';
 import { VideoProvider } from '@/components/shell/VideoProvider';
 import { AuthContext } from '@/services/auth/AuthContext';
-import { storage } from '@/services/profile/storage';
+import { storage } from '@/platform/storage';
 import { useVideoRatingsStore } from '@/services/video/useVideoRatingsStore';
 import { createFakeAuthClient, testUser } from '@/test-utils/fakeAuthClient';
 import {

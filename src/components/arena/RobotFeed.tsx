@@ -18,7 +18,7 @@ import {
 import { TABS_STYLES } from '@/components/shell/tabsStyles';
 import { isAndroid } from '@/platform/flags';
 import { nativePaging, usePagerInput } from '@/platform/videoFeed';
-import { storage } from '@/services/profile/storage';
+import { storage } from '@/platform/storage';
 import { type Clip, useVideo } from '@/services/video/useVideo';
 
 import { LAST_VIEWED_KEY, pageAtOffset, storedPageIndex } from './feedPosition';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { CODE_LENGTH, CodeInputRow } from '@/components/controls/CodeInputRow';
 import { LoadingButton } from '@/components/controls/LoadingButton';
-import { LoopingAnimation } from '@/components/controls/LoopingAnimation';
+import { LoopingAnimation } from '@/platform/loopingAnimation';
 import { signUpSenderDomain } from '@/config/settings';
 import { authStyles, colors, spacing } from '@/theme';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { LoopingAnimation } from './LoopingAnimation';
+import { LoopingAnimation } from '@/platform/loopingAnimation';
 
 const loadingAnimation = require('../../../assets/animations/loading.json');
 

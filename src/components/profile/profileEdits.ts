@@ -1,12 +1,5 @@
-import {
-  ImageManipulator,
-  type ImageManipulatorContext,
-  type ImageRef,
-  SaveFormat,
-} from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
 import { showAlert } from '@/components/controls/showAlert';
-import { isAndroid } from '@/platform/flags';
+import { imagePicker } from '@/platform/imagePicker';
 
 import type { AuthClient, AuthUser } from '@/services/auth/types';
 
@@ -74,37 +67,6 @@ export async function saveProfile(
 
 const PICTURE_SIZE = 256;
 
-// The module is an instance on every platform; its web typings describe the class instead.
-const manipulator = ImageManipulator as unknown as {
-  manipulate(source: string | ImageRef): ImageManipulatorContext;
-};
-
-/** Cuts the middle square out of a picture the picker could not crop (the browser's chooser). */
-function centreSquare(width: number, height: number) {
-  const side = Math.min(width, height);
-  return {
-    originX: Math.floor((width - side) / 2),
-    originY: Math.floor((height - side) / 2),
-    width: side,
-    height: side,
-  };
-}
-
-/** A 256 × 256 PNG of the picked picture, written to a new local file. */
-async function squarePng(asset: ImagePicker.ImagePickerAsset): Promise<string> {
-  // The picker's width and height can differ from the decoded picture's (a photo turned by its
-  // EXIF tag has them swapped): the crop is measured on the decoded picture.
-  const decoded = await manipulator.manipulate(asset.uri).renderAsync();
-  const context = manipulator.manipulate(decoded);
-  if (decoded.width !== decoded.height) {
-    context.crop(centreSquare(decoded.width, decoded.height));
-  }
-  context.resize({ width: PICTURE_SIZE, height: PICTURE_SIZE });
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({ format: SaveFormat.PNG });
-  return saved.uri;
-}
-
 /**
  * Lets the user pick a picture, makes it a square PNG and uploads it. A cancelled pick ends
  * quietly; every failure on the way ends in one "Error" alert. Once `isCurrent` says the user
@@ -115,29 +77,15 @@ export async function pickAndUploadPicture(
   isCurrent: () => boolean = () => true,
 ) {
   try {
-    // Android's photo picker needs no permission. Before Android 13 the request asks for the
-    // storage permissions the manifest leaves out, which Android denies without a dialog.
-    if (!isAndroid) {
-      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (!isCurrent()) return;
-      if (permission.status !== ImagePicker.PermissionStatus.GRANTED) {
-        showAlert(
-          'Permission Required',
-          'Sorry, we need camera roll permissions to upload images!',
-        );
-        return;
-      }
+    const allowed = await imagePicker.requestLibraryAccess();
+    if (!isCurrent()) return;
+    if (!allowed) {
+      showAlert('Permission Required', 'Sorry, we need camera roll permissions to upload images!');
+      return;
     }
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: 0.8,
-      base64: false,
-    });
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset || !isCurrent()) return;
-    const uri = await squarePng(asset);
+    const picked = await imagePicker.pickPicture();
+    if (!picked || !isCurrent()) return;
+    const uri = await imagePicker.squarePng(picked, PICTURE_SIZE);
     // Another account's token would put this picture on that account.
     if (!isCurrent()) return;
     await upload(uri);

@@ -1,10 +1,10 @@
-import * as Haptics from 'expo-haptics';
 import { Tabs, type BottomTabBarButtonProps } from 'expo-router/js-tabs';
 import { PlatformPressable } from 'expo-router/react-navigation';
 import { useEffect } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import { preloadRobotArenaWhenIdle } from '@/components/arena/RobotArenaScreen';
+import { lightTap } from '@/platform/haptics';
 
 import { TABS_STYLES } from './tabsStyles';
 
@@ -28,8 +28,7 @@ function HapticTab({ onPressIn, ...props }: BottomTabBarButtonProps) {
     <PlatformPressable
       {...props}
       onPressIn={(event) => {
-        // Not every device (nor the browser) can vibrate; a press must work regardless.
-        Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
+        lightTap();
         onPressIn?.(event);
       }}
     />

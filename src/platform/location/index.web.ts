@@ -3,6 +3,9 @@ import type { LocationObject } from 'expo-location';
 
 import type { LocationModule } from './types';
 
+// The option and answer constants are the library's own on every platform.
+export { Accuracy, PermissionStatus } from 'expo-location';
+
 function toLocationObject(position: GeolocationPosition): LocationObject {
   const { coords } = position;
   return {

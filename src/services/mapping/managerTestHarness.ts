@@ -1,5 +1,5 @@
 // Fakes and fixtures for the tests of the scan and upload manager.
-import type { LocationHeadingObject, LocationObject } from 'expo-location';
+import type { LocationHeadingObject, LocationObject } from '@/platform/location/types';
 
 import {
   bindMappingStoreToUser,

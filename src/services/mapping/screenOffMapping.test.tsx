@@ -42,9 +42,7 @@ const { mockLocationDevice, mockDeliverLocations, mockRemoveFromRecents } =
   Location as unknown as LocationMock;
 const { mockTaskRegistry } = TaskManager as unknown as TaskMock;
 const { mockBleAdapter, mockBleAdvertise } = BleManager as unknown as BleMock;
-const { storage } = jest.requireActual<typeof import('@/services/profile/storage')>(
-  '@/services/profile/storage',
-);
+const { storage } = jest.requireActual<typeof import('@/platform/storage')>('@/platform/storage');
 
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 const SUBMIT = '/api/core/vantis/submit';

@@ -3,7 +3,7 @@ import { create } from 'zustand';
 
 import { mappingService } from '@/platform/mappingService';
 import type { FixesHandler } from '@/platform/mappingService/types';
-import { storage } from '@/services/profile/storage';
+import { storage } from '@/platform/storage';
 
 import { requestNotificationPermission } from './usePermissions';
 

@@ -1,4 +1,5 @@
-import { Accuracy, PermissionStatus, type LocationSubscription } from 'expo-location';
+import { Accuracy, PermissionStatus } from '@/platform/location';
+import type { LocationSubscription } from '@/platform/location/types';
 
 import { POSITION_DISTANCE_M, POSITION_INTERVAL_MS, type ManagerDeps } from './managerTypes';
 import { createPositionCurrency, type PositionCurrency } from './positionCurrency';

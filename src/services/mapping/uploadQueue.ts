@@ -1,7 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { locks } from '@/platform/locks';
 import { randomId } from '@/platform/randomId';
+import { asyncStore } from '@/platform/storage';
 import { isFiniteNumber, isRecord } from '@/services/validate';
 
 import type { SubmitBody } from './batch';
@@ -46,7 +45,7 @@ function toEntry(value: unknown): QueuedUpload | null {
 async function read(userId: string): Promise<QueuedUpload[] | null> {
   let text: string | null;
   try {
-    text = await AsyncStorage.getItem(uploadQueueKey(userId));
+    text = await asyncStore.getItem(uploadQueueKey(userId));
   } catch (error) {
     console.error('[uploadQueue] could not load the queued uploads:', error);
     return null;
@@ -66,8 +65,8 @@ async function read(userId: string): Promise<QueuedUpload[] | null> {
 
 async function write(userId: string, entries: QueuedUpload[]): Promise<void> {
   try {
-    if (entries.length === 0) await AsyncStorage.removeItem(uploadQueueKey(userId));
-    else await AsyncStorage.setItem(uploadQueueKey(userId), JSON.stringify(entries));
+    if (entries.length === 0) await asyncStore.removeItem(uploadQueueKey(userId));
+    else await asyncStore.setItem(uploadQueueKey(userId), JSON.stringify(entries));
   } catch (error) {
     console.error('[uploadQueue] could not save the queued uploads:', error);
   }
@@ -160,7 +159,7 @@ export function asQueueSender(userId: string, send: () => Promise<void>): Promis
 export async function trimStoredUploadQueues(now = Date.now()): Promise<void> {
   let keys: readonly string[];
   try {
-    keys = await AsyncStorage.getAllKeys();
+    keys = await asyncStore.getAllKeys();
   } catch (error) {
     console.error('[uploadQueue] could not list the stored queues:', error);
     return;

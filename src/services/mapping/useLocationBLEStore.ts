@@ -1,7 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create, type StateCreator } from 'zustand';
 
 import { TX_POWER_ABSENT } from '@/platform/ble/types';
+import { asyncStore } from '@/platform/storage';
 
 import { PeripheralFile } from './peripheralFile';
 import type {
@@ -185,7 +185,7 @@ export const useLocationBLEStore = create<LocationBLEState>()(
       setShowQuickGuideModal: async (value) => {
         set({ showQuickGuideModal: value });
         try {
-          await AsyncStorage.setItem(QUICK_GUIDE_STORAGE_KEY, JSON.stringify(value));
+          await asyncStore.setItem(QUICK_GUIDE_STORAGE_KEY, JSON.stringify(value));
         } catch (error) {
           console.error('Failed to save showQuickGuideModal to storage:', error);
         }
@@ -271,7 +271,7 @@ export function flushDiscoveredPeripherals(): void {
 /** Loads the saved quick-guide flag; with nothing saved the guide shows (first launch). */
 export async function initializeStore(): Promise<void> {
   try {
-    const text = await AsyncStorage.getItem(QUICK_GUIDE_STORAGE_KEY);
+    const text = await asyncStore.getItem(QUICK_GUIDE_STORAGE_KEY);
     if (text === null) return;
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'boolean') throw new Error(`not a flag: ${text}`);

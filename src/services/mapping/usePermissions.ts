@@ -1,10 +1,10 @@
-import { PermissionStatus, type LocationPermissionResponse } from 'expo-location';
-import { PermissionsAndroid, type Permission } from 'react-native';
-
 import { bleCentral } from '@/platform/ble';
 import type { BleAdapterState } from '@/platform/ble/types';
 import { androidApiLevel, isAndroid } from '@/platform/flags';
-import { location } from '@/platform/location';
+import { location, PermissionStatus } from '@/platform/location';
+import type { LocationPermissionResponse } from '@/platform/location/types';
+import { permissions as androidPermissions } from '@/platform/permissions';
+import type { AndroidPermission as Permission } from '@/platform/permissions/types';
 
 import { useLocationBLEStore, type LocationProblem } from './useLocationBLEStore';
 
@@ -17,17 +17,16 @@ export interface PermissionAnswers {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// Spelled out: the web build's react-native has no PermissionsAndroid to read them from.
-const BLUETOOTH_SCAN = 'android.permission.BLUETOOTH_SCAN' as Permission;
-const BLUETOOTH_CONNECT = 'android.permission.BLUETOOTH_CONNECT' as Permission;
-const ACCESS_FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION' as Permission;
-const ACCESS_COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION' as Permission;
+const BLUETOOTH_SCAN: Permission = 'android.permission.BLUETOOTH_SCAN';
+const BLUETOOTH_CONNECT: Permission = 'android.permission.BLUETOOTH_CONNECT';
+const ACCESS_FINE_LOCATION: Permission = 'android.permission.ACCESS_FINE_LOCATION';
+const ACCESS_COARSE_LOCATION: Permission = 'android.permission.ACCESS_COARSE_LOCATION';
 /** What a scan needs from Android 12 on. */
 const SCAN_PERMISSIONS: Permission[] = [BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCESS_FINE_LOCATION];
 // Android 12+ ignores a request for fine location made without coarse.
 const REQUESTED_PERMISSIONS: Permission[] = [...SCAN_PERMISSIONS, ACCESS_COARSE_LOCATION];
 const LOCATION_PERMISSIONS: Permission[] = [ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION];
-const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS' as Permission;
+const POST_NOTIFICATIONS: Permission = 'android.permission.POST_NOTIFICATIONS';
 /** Android 13 shows a foreground service's notification only with POST_NOTIFICATIONS. */
 const NOTIFICATIONS_API_LEVEL = 33;
 
@@ -57,7 +56,7 @@ export function resetPermissionFlow(): void {
 }
 
 async function checkAll(permissions: Permission[]): Promise<boolean> {
-  const answers = await Promise.all(permissions.map((p) => PermissionsAndroid.check(p)));
+  const answers = await Promise.all(permissions.map((p) => androidPermissions.check(p)));
   return answers.every(Boolean);
 }
 
@@ -70,14 +69,14 @@ function requestAndroidPermissions(wanted: Permission[]): Promise<Set<Permission
     const granted = new Set<Permission>();
     const missing: Permission[] = [];
     for (const permission of wanted) {
-      if (await PermissionsAndroid.check(permission)) granted.add(permission);
+      if (await androidPermissions.check(permission)) granted.add(permission);
       else if (!neverAskAgain.has(permission)) missing.push(permission);
     }
     if (missing.length === 0) return granted;
-    const answers = await PermissionsAndroid.requestMultiple(missing);
+    const answers = await androidPermissions.requestMultiple(missing);
     for (const permission of missing) {
-      if (answers[permission] === PermissionsAndroid.RESULTS.GRANTED) granted.add(permission);
-      else if (answers[permission] === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) {
+      if (answers[permission] === 'granted') granted.add(permission);
+      else if (answers[permission] === 'never_ask_again') {
         neverAskAgain.add(permission);
       }
     }

@@ -6,7 +6,7 @@ import {
   textResponse,
 } from '@/test-utils/routeFetch';
 
-import * as pictureForm from './pictureFormData';
+import * as pictureForm from '@/platform/imagePicker';
 import { bindGlobalStoreToUser, useGlobalStore } from './useGlobalStore';
 import { createUserProfileService } from './useUserProfile';
 

@@ -4,7 +4,7 @@ import { useAuthClient } from '@/services/auth/AuthContext';
 import { BackendError, backendRequest, type TokenGetter } from '@/services/backend';
 import { asRecord } from '@/services/validate';
 
-import { pictureFormData } from './pictureFormData';
+import { pictureFormData } from '@/platform/imagePicker';
 import { useGlobalStore } from './useGlobalStore';
 
 export interface UserProfileService {

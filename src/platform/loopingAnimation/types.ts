@@ -1,4 +1,5 @@
 import type { AnimationObject } from 'lottie-react-native';
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface LoopingAnimationProps {
@@ -6,4 +7,8 @@ export interface LoopingAnimationProps {
   source: AnimationObject;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+export interface LoopingAnimationModule {
+  LoopingAnimation: ComponentType<LoopingAnimationProps>;
 }

@@ -1,4 +1,4 @@
-import { pictureFormData } from './pictureFormData.web';
+import { pictureFormData } from './index.web';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { LoopingAnimationProps } from './LoopingAnimation.types';
+import type { LoopingAnimationModule, LoopingAnimationProps } from './types';
 import { frameElements, type LottieAnimation, loopFrame } from './lottieFrames';
 
-export type { LoopingAnimationProps } from './LoopingAnimation.types';
+export type { LoopingAnimationProps } from './types';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -50,3 +50,5 @@ export function LoopingAnimation({ source, style, testID }: LoopingAnimationProp
 
   return <View ref={containerRef} style={style} testID={testID} />;
 }
+
+export default { LoopingAnimation } satisfies LoopingAnimationModule;
