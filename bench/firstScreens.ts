@@ -5,7 +5,9 @@
 // - the first grid: the end of the splash until the Home map has drawn its first cell, against
 //   the time a bare expo-router app takes to its first paint.
 // Run with `npm run bench:first` (it builds the web app when dist-web is not fresh).
+import fastifyStatic from '@fastify/static';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +17,7 @@ import { contextOptions } from '../e2e/contextOptions';
 import { buildWebApp, webBuildIsFresh } from '../scripts/webBuild';
 import { buildServer } from '../server/app';
 
-import { root } from './referenceApp';
+import { exportApp, root, writeBareApp } from './referenceApp';
 
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 7);
 const PASSWORD = 'Str0ng!pass';
@@ -148,7 +150,13 @@ async function startProfile(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-type ClipTrial = { tapToPlaying: number; src: string; timeline: string[] };
+type ClipTrial = {
+  tapToPlaying: number;
+  src: string;
+  timeline: string[];
+  /** From the end of the splash to the first cell on the map, in the same page load. */
+  splashToGrid: number;
+};
 
 async function appClipTrial(browser: Browser, origin: string, state: string): Promise<ClipTrial> {
   const context = await newContext(browser, state);
@@ -156,7 +164,8 @@ async function appClipTrial(browser: Browser, origin: string, state: string): Pr
     const page = await context.newPage();
     await page.goto(origin);
     await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 30_000 });
-    await page.locator('.vantis-cell').first().waitFor({ timeout: 30_000 });
+    const splashToGrid =
+      (await waitForMark(page, 'firstCell')) - (await waitForMark(page, 'splashGone'));
     // The user looks at the map for a moment before the tap: Home is idle by then.
     await page.waitForTimeout(HOME_LOOK_MS);
     const profiler = process.env.BENCH_PROFILE ? await startProfile(page) : null;
@@ -170,7 +179,7 @@ async function appClipTrial(browser: Browser, origin: string, state: string): Pr
       .map(
         (entry) => `${ms(entry.start - tap)} .. ${ms(entry.end - tap)}  ${entry.name.slice(0, 70)}`,
       );
-    return { tapToPlaying: playing - tap, src, timeline };
+    return { tapToPlaying: playing - tap, src, timeline, splashToGrid };
   } finally {
     await context.close();
   }
@@ -201,6 +210,39 @@ async function plainClipTrial(browser: Browser, origin: string, src: string): Pr
   }
 }
 
+/** The bare app's first paint, from the start of its navigation. */
+async function bareFirstPaint(browser: Browser, origin: string): Promise<number> {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    await page.goto(origin);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const paint = list.getEntriesByName('first-contentful-paint')[0];
+            if (paint) resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare router app, exported for the web and served over HTTP like the app. */
+async function serveBareApp(work: string): Promise<{ origin: string; close: () => Promise<void> }> {
+  const project = join(work, 'bare');
+  writeBareApp(project, false);
+  exportApp(project, 'web', join(work, 'bare-web'));
+  const server = Fastify();
+  await server.register(fastifyStatic, { root: join(work, 'bare-web') });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  if (!address || typeof address === 'string') throw new Error('The bare app has no TCP port');
+  return { origin: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath)
@@ -216,6 +258,7 @@ async function main(): Promise<void> {
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('The server has no TCP port');
   const origin = `http://127.0.0.1:${address.port}`;
+  const bare = await serveBareApp(work);
   const browser = await chromium.launch({ executablePath });
   try {
     const state = join(work, 'state.json');
@@ -223,12 +266,25 @@ async function main(): Promise<void> {
 
     const app: number[] = [];
     const plain: number[] = [];
+    const grid: number[] = [];
+    const barePaint: number[] = [];
     let last: ClipTrial | null = null;
     for (let trial = 0; trial < TRIALS; trial += 1) {
       last = await appClipTrial(browser, origin, state);
       app.push(last.tapToPlaying);
+      grid.push(last.splashToGrid);
       plain.push(await plainClipTrial(browser, origin, last.src));
+      barePaint.push(await bareFirstPaint(browser, bare.origin));
     }
+    console.log(`First grid: median of ${TRIALS} alternating trials`);
+    console.log(`  bare router app, its first paint  ${ms(median(barePaint))}`);
+    console.log(`  Home, end of splash to first cell ${ms(median(grid))}`);
+    console.log(
+      `  ratio                             ${(median(grid) / median(barePaint)).toFixed(2)} x`,
+    );
+    console.log(
+      `  each trial (app / bare): ${grid.map((v, i) => `${v.toFixed(0)}/${barePaint[i].toFixed(0)}`).join(', ')}\n`,
+    );
     console.log(`First clip: tap to playing, median of ${TRIALS} alternating trials`);
     console.log(`  plain <video> of the same file  ${ms(median(plain))}`);
     console.log(`  Robot Arena tab                 ${ms(median(app))}`);
@@ -243,6 +299,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await bare.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,8 @@
 import { useFonts } from 'expo-font';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { useAuthClient } from '@/services/auth/AuthContext';
+import { warmUpHome } from '@/services/mapping/homeWarmUp';
 import { appFonts } from '@/theme/fonts';
 
 import { SplashView } from './SplashView';
@@ -12,7 +13,8 @@ import { useSharedVideo } from './VideoProvider';
 
 /** Holds the splash until the app can show its first real screen, then shows `children`. */
 export function AppWithAuth({ children }: { children: ReactNode }) {
-  const { isLoaded } = useAuthClient();
+  const auth = useAuthClient();
+  const { isLoaded } = auth;
   const [opened, setOpened] = useState(false);
   // The splash waits for the logo to load; once open, only a view that shows it keeps it.
   const { isReady } = useSharedVideo(opened ? null : 'load');
@@ -48,6 +50,20 @@ export function AppWithAuth({ children }: { children: ReactNode }) {
 
   // The gate opens once: later changes of a condition never bring the splash back.
   if (ready && !opened) setOpened(true);
+
+  // A session that exists while the splash shows gets Home's map, fix and grid started now;
+  // the splash itself shows as long as it would anyway.
+  const authRef = useRef(auth);
+  const splashUp = useRef(true);
+  useEffect(() => {
+    authRef.current = auth;
+    if (opened || ready) splashUp.current = false;
+  });
+  const sessionUser = isLoaded && auth.isSignedIn ? (auth.user?.id ?? null) : null;
+  useEffect(() => {
+    if (!sessionUser || !splashUp.current) return undefined;
+    return warmUpHome({ userId: sessionUser, getAuth: () => authRef.current });
+  }, [sessionUser]);
 
   // Nobody should sit on a splash forever: past the minimum time plus a grace period, say what
   // did not load. The gate still opens if it arrives later.

@@ -187,4 +187,7 @@ const styles = StyleSheet.create({
   },
 });
 
-export default { ExplorationMap } satisfies MapAdapter;
+// The native map is part of the bundle.
+export const preloadMap = (): Promise<void> => Promise.resolve();
+
+export default { ExplorationMap, preloadMap } satisfies MapAdapter;

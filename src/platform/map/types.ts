@@ -48,4 +48,8 @@ export type ExplorationMapProps = {
 
 export type ExplorationMapComponent = (props: ExplorationMapProps) => ReactNode;
 
-export type MapAdapter = { ExplorationMap: ExplorationMapComponent };
+export type MapAdapter = {
+  ExplorationMap: ExplorationMapComponent;
+  /** Loads what the map needs ahead of its first showing (resolves at once where it is built in). */
+  preloadMap: () => Promise<void>;
+};

@@ -35,6 +35,7 @@ import {
   useLocationBLEStore,
 } from './useLocationBLEStore';
 import { startVantisDataManager } from './vantisDataManager';
+import { noteWarmFix } from './warmFix';
 
 const store = () => useLocationBLEStore.getState();
 const logTexts = () => store().logs.map(logEntryText);
@@ -837,6 +838,27 @@ describe('position watch and stale fixes', () => {
     expect(uploads()).toHaveLength(1);
     expect(spies.warn).toHaveBeenCalledWith('Location data is incomplete, skipping upload');
   });
+
+  it.each([
+    ['no fix of its own comes', false, 0],
+    ['its own watch confirms a fix', true, 1],
+  ])(
+    'the fix taken during the splash goes stale 30 s after its watch stopped when %s',
+    async (_name, confirmed, late) => {
+      const splashFix = fixAt(52.52, 13.405);
+      noteWarmFix(splashFix, Date.now());
+      store().setLocation(splashFix);
+      await jest.advanceTimersByTimeAsync(3000);
+      mount();
+      await jest.advanceTimersByTimeAsync(0);
+      await scanOnce('soon');
+      expect(uploads()).toHaveLength(1);
+      if (confirmed) h.location.fix(fixAt(52.52, 13.405));
+      await jest.advanceTimersByTimeAsync(30_000);
+      await scanOnce('late');
+      expect(uploads()).toHaveLength(1 + late);
+    },
+  );
 
   it('after the permission is taken away and given back, the old place is never uploaded again', async () => {
     mount();
