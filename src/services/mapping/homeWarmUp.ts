@@ -1,6 +1,5 @@
-import { Accuracy, PermissionStatus, type LocationSubscription } from 'expo-location';
-
-import { location as locationModule } from '@/platform/location';
+import { Accuracy, location as locationModule, PermissionStatus } from '@/platform/location';
+import type { LocationSubscription } from '@/platform/location/types';
 import { preloadMap } from '@/platform/map';
 
 import { createGridCopies, fetchVantisData } from './grid';
