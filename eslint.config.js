@@ -48,6 +48,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Adapters sit below the services and screens: what they need comes in through their contract.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/services/*', '@/components/*', '**/services/*', '**/components/*'],
+              message: 'An adapter takes what it needs through its contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       '**/*.json',
       'dist/*',

@@ -1,6 +1,7 @@
 import type {
   BleAdapterState,
   BleCentral,
+  BlePosition,
   BleScanRequest,
   BleStartOptions,
   DiscoveredPeripheral,
@@ -63,6 +64,7 @@ export function createFakeBleCentral(): FakeBleCentral {
       stateListeners.add(listener);
       return { remove: () => stateListeners.delete(listener) };
     }),
+    locateWith: jest.fn((_read: () => BlePosition | null) => ({ remove: () => undefined })),
     discover: (peripheral) => discoverListeners.forEach((listener) => listener(peripheral)),
     endScan: () => stopListeners.forEach((listener) => listener()),
     changeState: (state) => {

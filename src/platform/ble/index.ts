@@ -73,4 +73,6 @@ export const bleCentral = {
   onStopScan: (listener) => scanner.onStopScan(listener),
   hold: (request) => scanner.hold(request),
   onStateChange: (listener) => scanner.onStateChange((state) => listener(state as BleAdapterState)),
+  // The radio hears what is around the phone.
+  locateWith: () => ({ remove: () => undefined }),
 } satisfies BleCentral;

@@ -1,9 +1,8 @@
-import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
-
 import { beaconsAround, reportOf } from './simulatedBeacons';
 import type {
   BleAdapterState,
   BleCentral,
+  BlePosition,
   BleScanRequest,
   BleStartOptions,
   DiscoveredPeripheral,
@@ -18,11 +17,13 @@ const stopListeners = new Set<() => void>();
 let scanning = false;
 let scanTimers: ReturnType<typeof setTimeout>[] = [];
 let ticker: ReturnType<typeof setInterval> | null = null;
+const nowhere = () => null;
+let readPosition: () => BlePosition | null = nowhere;
 
 function reportNearby(): void {
-  const fix = useLocationBLEStore.getState().location;
-  if (!fix) return;
-  for (const { beacon, metres } of beaconsAround(fix.coords.latitude, fix.coords.longitude)) {
+  const position = readPosition();
+  if (!position) return;
+  for (const { beacon, metres } of beaconsAround(position.latitude, position.longitude)) {
     const report = reportOf(beacon, metres);
     discoverListeners.forEach((listener) => listener(report));
   }
@@ -66,6 +67,14 @@ export const bleCentral = {
     return { remove: () => stopListeners.delete(listener) };
   },
   onStateChange: () => ({ remove: () => undefined }),
+  locateWith: (read) => {
+    readPosition = read;
+    return {
+      remove: () => {
+        if (readPosition === read) readPosition = nowhere;
+      },
+    };
+  },
   // The web has no foreground service whose events would close the windows.
   hold: async (_request: BleScanRequest): Promise<void> => {
     throw new Error('Scans driven by location events are not available on the web');

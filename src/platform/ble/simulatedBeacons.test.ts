@@ -1,4 +1,4 @@
-import { buildRFData, useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
+import { buildRFData } from '@/services/mapping/useLocationBLEStore';
 
 import { bleCentral } from './index.web';
 import { beaconsAround, HEARING_RANGE_METRES, reportOf, rssiAt } from './simulatedBeacons';
@@ -48,7 +48,7 @@ describe('simulated central', () => {
   afterEach(() => jest.useRealTimers());
 
   it('reports the beacons around the latest fix during a scan, then ends it', async () => {
-    useLocationBLEStore.getState().setLocation({ timestamp: 1, coords: { ...here } });
+    const located = bleCentral.locateWith(() => here);
     const heard: DiscoveredPeripheral[] = [];
     const stops = jest.fn();
     const discoveries = bleCentral.onDiscoverPeripheral((p) => heard.push(p));
@@ -72,5 +72,6 @@ describe('simulated central', () => {
     expect(heard).toHaveLength(count);
     discoveries.remove();
     ends.remove();
+    located.remove();
   });
 });

@@ -1,6 +1,30 @@
-import type { DiscoveredPeripheral } from '@/services/mapping/types';
+/** Bytes as the BLE central represents them: the byte values plus their base64 text. */
+export interface AdvertisingBytes {
+  CDVType?: string;
+  bytes: number[];
+  data: string;
+}
 
-export type { DiscoveredPeripheral };
+export interface PeripheralAdvertising {
+  isConnectable?: boolean;
+  localName?: string;
+  rawData?: AdvertisingBytes;
+  /** Keyed by company identifier (four hex digits). */
+  manufacturerData?: Record<string, AdvertisingBytes>;
+  manufacturerRawData?: AdvertisingBytes;
+  serviceData?: Record<string, AdvertisingBytes>;
+  serviceUUIDs?: string[];
+  txPowerLevel?: number;
+}
+
+/** One peripheral as the BLE central reports it on discovery. */
+export interface DiscoveredPeripheral {
+  id: string;
+  name?: string;
+  /** dBm of the latest advertisement heard. */
+  rssi: number;
+  advertising: PeripheralAdvertising;
+}
 
 /** What the Android BLE manager reports when an advertisement carries no transmit power. */
 export const TX_POWER_ABSENT = -2147483648;
@@ -36,6 +60,12 @@ export interface BleScanRequest {
   manufacturerId?: number;
 }
 
+/** Where the phone is, in degrees. */
+export interface BlePosition {
+  latitude: number;
+  longitude: number;
+}
+
 export interface BleStartOptions {
   /** The platform's own alert about Bluetooth being off. */
   showAlert: boolean;
@@ -64,4 +94,9 @@ export interface BleCentral {
   hold(request: BleScanRequest): Promise<void>;
   /** The adapter was switched on or off (also reported after every checkState). */
   onStateChange(listener: (state: BleAdapterState) => void): BleSubscription;
+  /**
+   * Where the phone is, read at each report, for a central that simulates what is heard around
+   * it (the web's); a radio hears what is there and never reads it.
+   */
+  locateWith(read: () => BlePosition | null): BleSubscription;
 }

@@ -1,4 +1,4 @@
-import type { LocationFix } from '@/services/mapping/types';
+import type { LocationFix } from '@/platform/location/types';
 
 /** A fix as the location task delivers it (only these members are used). */
 export type ServiceFix = LocationFix;

@@ -1,6 +1,8 @@
 // The authentication contract the screens and services rely on. Two providers implement it:
 // the hosted Clerk client and the local client that talks to the development server.
 
+export type { TokenCache } from '@/platform/tokenCache/types';
+
 export interface AuthErrorEntry {
   message: string;
   longMessage?: string;
@@ -75,13 +77,6 @@ export interface AuthClient {
     redirectUrl: string;
   }): Promise<{ createdSessionId: string | null }>;
   setActive(input: { session: string }): Promise<void>;
-}
-
-/** Secure key-value storage for session tokens. */
-export interface TokenCache {
-  getToken(key: string): Promise<string | null | undefined>;
-  saveToken(key: string, token: string): Promise<void>;
-  clearToken?(key: string): void | Promise<void>;
 }
 
 export function authFailure(message: string, longMessage?: string): AuthFailure {

@@ -1,50 +1,17 @@
-// Records of the mapping cycle, shared by the store, the scan manager, the BLE adapter and the map.
+// Records of the mapping cycle, shared by the store, the scan manager and the map. What the
+// platform reports (fixes, peripherals) is defined by its adapters.
 
-/** A position fix as the location service delivers it (only these members are used). */
-export interface LocationFix {
-  /** Milliseconds since the Unix epoch. */
-  timestamp: number;
-  coords: {
-    latitude: number;
-    longitude: number;
-    altitude?: number | null;
-    /** Metres per second. */
-    speed?: number | null;
-    accuracy?: number | null;
-    heading?: number | null;
-  };
-}
+import type {
+  AdvertisingBytes,
+  DiscoveredPeripheral,
+  PeripheralAdvertising,
+} from '@/platform/ble/types';
+import type { LocationFix } from '@/platform/location/types';
 
-/** Bytes as the BLE central represents them: the byte values plus their base64 text. */
-export interface AdvertisingBytes {
-  CDVType?: string;
-  bytes: number[];
-  data: string;
-}
+export type { AdvertisingBytes, DiscoveredPeripheral, LocationFix, PeripheralAdvertising };
 
 /** Manufacturer-specific data, passed to the backend exactly as the central reports it. */
 export type ManufacturerPacket = Record<string, AdvertisingBytes> | AdvertisingBytes;
-
-export interface PeripheralAdvertising {
-  isConnectable?: boolean;
-  localName?: string;
-  rawData?: AdvertisingBytes;
-  /** Keyed by company identifier (four hex digits). */
-  manufacturerData?: Record<string, AdvertisingBytes>;
-  manufacturerRawData?: AdvertisingBytes;
-  serviceData?: Record<string, AdvertisingBytes>;
-  serviceUUIDs?: string[];
-  txPowerLevel?: number;
-}
-
-/** One peripheral as the BLE central reports it on discovery. */
-export interface DiscoveredPeripheral {
-  id: string;
-  name?: string;
-  /** dBm of the latest advertisement heard. */
-  rssi: number;
-  advertising: PeripheralAdvertising;
-}
 
 /** One RF observation as uploaded in `rf_data` (member order is the wire order). */
 export interface RFDataPoint {

@@ -70,6 +70,8 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
   };
 
   const bleSubscriptions = [
+    // The web's simulated central hears the beacons around the latest fix.
+    deps.central.locateWith(() => store().location?.coords ?? null),
     // Reports still on their way when the scan was stopped for a pause are not filed.
     deps.central.onDiscoverPeripheral((peripheral) => {
       if (!paused || eventDriven) handleDiscoverPeripheral(peripheral);
