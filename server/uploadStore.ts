@@ -98,6 +98,15 @@ function rowsInserter(db: Db, insert: string, columns: number): (rows: Row[]) =>
  * Inside another transaction it runs as a savepoint of its own.
  */
 export function uploadStorer(db: Db): StoreUpload {
+  return db.transaction(uploadSteps(db));
+}
+
+/**
+ * The upload's statements, for a transaction the caller holds. A refusal (the account gone, a
+ * repeated key) comes before the first write, so a refused upload leaves nothing behind even
+ * without a savepoint of its own; any other failure leaves the caller's transaction to undo.
+ */
+export function uploadSteps(db: Db): StoreUpload {
   const addDevicesToCell = db.prepare(
     `INSERT INTO cell_counts (user_id, cell_row, cell_col, devices) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, cell_row, cell_col) DO UPDATE SET devices = devices + excluded.devices
@@ -123,7 +132,7 @@ export function uploadStorer(db: Db): StoreUpload {
 
   const keys = uploadKeys(db);
 
-  return db.transaction((userId: string, body: StoredUpload, now: number): number => {
+  return (userId: string, body: StoredUpload, now: number): number => {
     assertUserExists({ db }, userId);
     // Looked up and recorded in this transaction, so a repeat never sees the upload without it.
     const repeat = body.key ? keys.repeatOf(userId, body.key, now) : null;
@@ -174,5 +183,5 @@ export function uploadStorer(db: Db): StoreUpload {
     );
     if (body.key) keys.record(userId, body.key, milli, now);
     return milli;
-  });
+  };
 }

@@ -1,6 +1,7 @@
 // The upload writer's thread: its own connection to the server's database file. Uploads that
-// arrive while a batch is being written are committed together, each in a savepoint of its own
-// so that one refused upload leaves the others stored; every answer goes back after the commit.
+// arrive while a batch is being written are committed together; every answer goes back after
+// the commit. An upload is refused before it writes anything, so one refused upload leaves the
+// others stored without a savepoint each (which would copy every page it changes once more).
 // A failure that is no refusal (a full disk, an I/O error) may end the whole transaction in
 // SQLite, after which the others would commit one by one: the group is then rolled back and
 // each upload tried again in a transaction of its own, so that every answer is its own commit's.
@@ -10,7 +11,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { accountDeleter } from './accountStore';
 import { HttpError } from './context';
 import { connectDatabase, limitLog } from './db';
-import { uploadStorer } from './uploadStore';
+import { uploadSteps, uploadStorer } from './uploadStore';
 import type { WriterAnswer, WriterOutcome, WriterRequest } from './uploadWriter';
 import { HOLDER, WriteLock } from './writeLock';
 
@@ -29,6 +30,7 @@ const lock = new WriteLock(settings.lock);
 /** The last request committed, for the server's thread should this one stop. */
 const committed = new Int32Array(settings.committed);
 const store = uploadStorer(db);
+const storeInGroup = uploadSteps(db);
 const deleteAccount = accountDeleter(db);
 // The checkpoint thread copies the log into the database file: done here in a commit (as SQLite
 // does by default), it would hold up every answer waiting for that commit.
@@ -45,7 +47,7 @@ function refusal(error: unknown): WriterOutcome | null {
 const storeGroup = db.transaction((group: UploadRequest[]): WriterOutcome[] =>
   group.map(({ userId, upload, now }) => {
     try {
-      return { milli: store(userId, upload, now) };
+      return { milli: storeInGroup(userId, upload, now) };
     } catch (error) {
       const refused = refusal(error);
       if (refused) return refused;
