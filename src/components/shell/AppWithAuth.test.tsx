@@ -4,6 +4,7 @@ import * as Updates from 'expo-updates';
 import { Text } from 'react-native';
 
 import { AuthContext } from '@/services/auth/AuthContext';
+import { warmUpHome } from '@/services/mapping/homeWarmUp';
 import type { AuthClient } from '@/services/auth/types';
 import { createFakeAuthClient } from '@/test-utils/fakeAuthClient';
 
@@ -18,7 +19,10 @@ jest.mock('expo-updates', () => ({
   reloadAsync: jest.fn(),
 }));
 
+jest.mock('@/services/mapping/homeWarmUp', () => ({ warmUpHome: jest.fn() }));
+
 const mockUseFonts = useFonts as jest.Mock;
+const mockWarmUpHome = warmUpHome as jest.Mock;
 const mockUpdates = Updates as jest.Mocked<typeof Updates>;
 
 function renderGate({
@@ -53,6 +57,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   mockUseFonts.mockReturnValue([true, null]);
+  mockWarmUpHome.mockReset().mockReturnValue(() => undefined);
   mockUpdates.checkForUpdateAsync.mockResolvedValue({ isAvailable: false } as never);
 });
 
@@ -96,6 +101,7 @@ describe('start-up gate', () => {
     await advance(MIN_SPLASH_MS + 1000);
     expect(outletShown()).toBe(false);
     mockUseFonts.mockReturnValue([true, null]);
+    mockWarmUpHome.mockReset().mockReturnValue(() => undefined);
     update(createFakeAuthClient(), true);
     await act(async () => undefined);
     expect(outletShown()).toBe(true);
@@ -156,5 +162,44 @@ describe('start-up gate', () => {
     update(createFakeAuthClient({ isLoaded: false }), false);
     await act(async () => undefined);
     expect(outletShown()).toBe(true);
+  });
+});
+
+describe('Home prepared during the splash', () => {
+  const signedIn = (id: string) =>
+    createFakeAuthClient({
+      isSignedIn: true,
+      user: { ...createFakeAuthClient().user!, id } as AuthClient['user'],
+    });
+
+  it('starts for the session that exists while the splash shows, and stops when it ends', async () => {
+    const stop = jest.fn();
+    mockWarmUpHome.mockReturnValue(stop);
+    const { update } = renderGate({ auth: createFakeAuthClient({ isLoaded: false }) });
+    await act(async () => undefined);
+    expect(mockWarmUpHome).not.toHaveBeenCalled();
+    update(signedIn('user-a'), true);
+    await act(async () => undefined);
+    expect(mockWarmUpHome).toHaveBeenCalledTimes(1);
+    expect(mockWarmUpHome.mock.calls[0][0]).toMatchObject({ userId: 'user-a' });
+    // The splash keeps its own time.
+    expect(outletShown()).toBe(false);
+    update(createFakeAuthClient({ isSignedIn: false }), true);
+    await act(async () => undefined);
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not start for a sign-in after the splash, nor stop when the splash ends', async () => {
+    const stop = jest.fn();
+    mockWarmUpHome.mockReturnValue(stop);
+    const { update } = renderGate({ auth: signedIn('user-a') });
+    await advance(MIN_SPLASH_MS);
+    expect(outletShown()).toBe(true);
+    expect(stop).not.toHaveBeenCalled();
+    update(createFakeAuthClient({ isSignedIn: false }), true);
+    await act(async () => undefined);
+    update(signedIn('user-b'), true);
+    await act(async () => undefined);
+    expect(mockWarmUpHome).toHaveBeenCalledTimes(1);
   });
 });
