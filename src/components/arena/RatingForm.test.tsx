@@ -126,7 +126,8 @@ describe('opening', () => {
     renderForm({ ...testUser, id: 'user_2' });
     await waitFor(() => expect(callsTo(fetchMock, 'GET', RATING)).toHaveLength(1));
     expect(shownScores()).toEqual([0, 0, 0, 0]);
-    expect(useVideoRatingsStore.getState()).toMatchObject({ userId: 'user_2', ratings: {} });
+    // The shell binds the cache to the signed-in user; the form writes nothing into another's.
+    expect(useVideoRatingsStore.getState().ratings).toEqual({ [VIDEO]: earlier });
   });
 });
 

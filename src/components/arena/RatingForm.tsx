@@ -6,7 +6,6 @@ import StarRating from 'react-native-star-rating-widget';
 import { useAuthClient } from '@/services/auth/AuthContext';
 import { useVideo } from '@/services/video/useVideo';
 import {
-  bindVideoRatingsToUser,
   scoresOf,
   useVideoRatingsStore,
   type VideoRating,
@@ -15,7 +14,7 @@ import {
 
 import { Buttons } from './Buttons';
 import { CloseButton } from './CloseButton';
-import { savedRatingOf } from './savedRating';
+import { savedRatingOf } from '@/services/video/savedRating';
 
 export interface RatingFormProps {
   currentVideoId: number;
@@ -83,7 +82,6 @@ export function RatingForm({ currentVideoId, onCloseForm }: RatingFormProps) {
   }, []);
 
   useEffect(() => {
-    bindVideoRatingsToUser(opening.userId);
     if (initial) return undefined;
     services.current
       .getVideoRating({ videoId: opening.videoId })

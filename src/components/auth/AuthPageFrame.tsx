@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { LoadingButton } from '@/components/controls/LoadingButton';
-import { showAlert } from '@/components/controls/showAlert';
+import { showAlert } from '@/platform/alert';
 import { authStyles } from '@/theme';
 import { ArrowLeft } from '@/theme/icons';
 

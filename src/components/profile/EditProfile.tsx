@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { showAlert } from '@/components/controls/showAlert';
+import { showAlert } from '@/platform/alert';
 import { useAuthClient } from '@/services/auth/AuthContext';
 import { refreshLeaderboard } from '@/services/points/PointsManager';
 import { useGlobalStore } from '@/services/profile/useGlobalStore';
@@ -23,7 +23,12 @@ import { useGoBack } from '../auth/useGoBack';
 import { AvatarBox } from './AvatarBox';
 import { Button } from './Button';
 import { PageHeader } from './PageHeader';
-import { type ProfileForm, formFromUser, pickAndUploadPicture, saveProfile } from './profileEdits';
+import {
+  type ProfileForm,
+  formFromUser,
+  pickAndUploadPicture,
+  saveProfile,
+} from '@/services/profile/profileEdits';
 
 interface FieldSpec {
   key: keyof ProfileForm;

@@ -3,18 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAuthClient } from '@/services/auth/AuthContext';
 import { GlobalVantisDataManager } from '@/services/mapping/GlobalVantisDataManager';
-import {
-  bindMappingStoreToUser,
-  useLocationBLEStore,
-} from '@/services/mapping/useLocationBLEStore';
 import { PointsManager } from '@/services/points/PointsManager';
-import { bindPointStoreToUser, usePointStore } from '@/services/points/usePointStore';
-import { bindGlobalStoreToUser, useGlobalStore } from '@/services/profile/useGlobalStore';
+import { useGlobalStore } from '@/services/profile/useGlobalStore';
 import {
   ACCESS_CHECK_FAILED,
   AccessCheckError,
   useUserProfile,
 } from '@/services/profile/useUserProfile';
+import { bindUserStores, useUserStoresBound } from '@/services/userStores';
 
 import { TabLayout } from './TabLayout';
 
@@ -49,23 +45,15 @@ export function Layout() {
     profileRef.current = profile;
   }, [profile]);
 
-  const globalOwner = useGlobalStore((state) => state.userId);
-  const pointsOwner = usePointStore((state) => state.userId);
-  const mappingOwner = useLocationBLEStore((state) => state.userId);
   const hasAccessPermissions = useGlobalStore((state) => state.hasAccessPermissions);
   // Whose check has ended in this mount (successfully or not); a failed check is not retried.
   const [checkDoneFor, setCheckDoneFor] = useState<string | null>(null);
   const checkInFlight = useRef(false);
 
   useEffect(() => {
-    if (userId) {
-      bindGlobalStoreToUser(userId);
-      bindPointStoreToUser(userId);
-      bindMappingStoreToUser(userId);
-    }
+    if (userId) bindUserStores(userId);
   }, [userId]);
-  const storesReady =
-    userId !== null && globalOwner === userId && pointsOwner === userId && mappingOwner === userId;
+  const storesReady = useUserStoresBound(userId);
 
   useEffect(() => {
     if (!storesReady || !userId) return;

@@ -1,4 +1,4 @@
-import { showAlert } from '@/components/controls/showAlert';
+import { showAlert } from '@/platform/alert';
 import { imagePicker } from '@/platform/imagePicker';
 
 import type { AuthClient, AuthUser } from '@/services/auth/types';

@@ -1,10 +1,5 @@
-import type { SavedRatingAnswer } from '@/services/video/useVideo';
-import {
-  SCORE_KEYS,
-  scoresOf,
-  type VideoRating,
-  type VideoScores,
-} from '@/services/video/useVideoRatingsStore';
+import type { SavedRatingAnswer } from './useVideo';
+import { SCORE_KEYS, scoresOf, type VideoRating, type VideoScores } from './useVideoRatingsStore';
 import { isRecord } from '@/services/validate';
 
 function isScore(value: unknown): value is number {
