@@ -96,7 +96,7 @@ function keepRunning(
     thread.worker.once('exit', (code) => {
       if (stopping) return;
       current = null;
-      lock.release(holder);
+      lock.forget(holder);
       const quick = Date.now() - startedAt < QUICK_DEATH_MS;
       console.error(`the ${name} stopped (exit code ${code}); starting it again`);
       const restart = setTimeout(

@@ -8,13 +8,17 @@ export const HOLDER = { main: 1, writer: 2, checkpoints: 3 } as const;
 export type Holder = (typeof HOLDER)[keyof typeof HOLDER];
 
 const LOCK = 0;
-/** How many of the server's thread and the checkpoints wait for the lock. */
+/** Which of the server's thread and the checkpoints wait for the lock: a bit for each holder. */
 const WANTED = 1;
 /** A wait is ended this often to look again, so a missed wake-up never strands a waiter. */
 const RECHECK_MS = 20;
 
+const bit = (holder: Holder) => 1 << holder;
+
 export class WriteLock {
   private readonly cells: Int32Array;
+  /** Waits of this thread under way, which share its bit. */
+  private waits = 0;
 
   constructor(readonly shared = new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT)) {
     this.cells = new Int32Array(shared);
@@ -31,7 +35,7 @@ export class WriteLock {
   /** For the server's thread: waits without blocking it. */
   async take(holder: Holder = HOLDER.main): Promise<void> {
     if (this.tryTake(holder)) return;
-    Atomics.add(this.cells, WANTED, 1);
+    this.want(holder);
     try {
       while (!this.tryTake(holder)) {
         const current = Atomics.load(this.cells, LOCK);
@@ -40,8 +44,18 @@ export class WriteLock {
         if (wait.async) await wait.value;
       }
     } finally {
-      Atomics.sub(this.cells, WANTED, 1);
+      this.unwant(holder);
     }
+  }
+
+  private want(holder: Holder): void {
+    this.waits += 1;
+    Atomics.or(this.cells, WANTED, bit(holder));
+  }
+
+  private unwant(holder: Holder): void {
+    this.waits -= 1;
+    if (this.waits === 0) Atomics.and(this.cells, WANTED, ~bit(holder));
   }
 
   /**
@@ -49,7 +63,7 @@ export class WriteLock {
    * have it first, as its batches come one after another.
    */
   takeBlocking(holder: Holder, yields = holder === HOLDER.writer): void {
-    if (!yields) Atomics.add(this.cells, WANTED, 1);
+    if (!yields) this.want(holder);
     try {
       for (;;) {
         const wanted = Atomics.load(this.cells, WANTED);
@@ -62,8 +76,14 @@ export class WriteLock {
         if (current !== 0) Atomics.wait(this.cells, LOCK, current, RECHECK_MS);
       }
     } finally {
-      if (!yields) Atomics.sub(this.cells, WANTED, 1);
+      if (!yields) this.unwant(holder);
     }
+  }
+
+  /** For a thread that stopped: whatever it held or waited for is let go. */
+  forget(holder: Holder): void {
+    Atomics.and(this.cells, WANTED, ~bit(holder));
+    this.release(holder);
   }
 
   release(holder: Holder): void {
