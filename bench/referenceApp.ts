@@ -133,6 +133,9 @@ export function exportApp(
   clerkKey = '',
 ): void {
   const started = Date.now();
+  // With source maps hermesc is run with -output-source-map, as the Android release build runs it
+  // (the Gradle plugin's default hermesFlags, ReactExtension.kt line 128): the bytecode measured
+  // is the one an installed app carries.
   const result = spawnSync(
     process.execPath,
     [expoCli, 'export', '-p', platform, '--output-dir', outputDir, '--source-maps'],
