@@ -16,6 +16,7 @@ const cell = { cell_id: 7, center_lat: 52.52, center_lon: 13.405, exploration_le
 const auth = { isSignedIn: true, getToken: async () => 'token-a' };
 
 let location: FakeLocation;
+let accuracy: 'fine' | 'coarse' | 'none';
 let preload: jest.Mock;
 let fetchMock: jest.Mock;
 let gridAnswer: () => Response | Promise<Response>;
@@ -37,6 +38,14 @@ const settle = async () => {
 beforeEach(() => {
   resetMappingStore();
   location = createFakeLocation('granted');
+  accuracy = 'fine';
+  // The Android module answers with the accuracy granted (expo-location LocationModule.kt,
+  // getForegroundPermissionsAsync, lines 395-413).
+  const answer = location.service.getForegroundPermissionsAsync.getMockImplementation()!;
+  location.service.getForegroundPermissionsAsync.mockImplementation(async () => ({
+    ...(await answer()),
+    android: { accuracy },
+  }));
   preload = jest.fn(async () => undefined);
   gridAnswer = () => jsonResponse(200, { grid: [cell], grid_size: 25 });
   fetchMock = installRouteFetch({ [`POST ${GRID}`]: () => gridAnswer() });
@@ -47,6 +56,11 @@ it('loads the map, takes one fix and fetches the grid there for the signed-in us
   expect(preload).toHaveBeenCalledTimes(1);
   expect(store().userId).toBe('user-a');
   await settle();
+  // Nothing shows over the splash: no request, no settings dialog.
+  expect(location.service.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  expect(location.service.watchPositionAsync.mock.calls[0][0]).toMatchObject({
+    mayShowUserSettingsDialog: false,
+  });
   const fix = fixAt(52.52, 13.405);
   location.fix(fix);
   await settle();
@@ -63,8 +77,12 @@ it('loads the map, takes one fix and fetches the grid there for the signed-in us
   stop();
 });
 
-it('asks nothing: without a granted permission it takes no fix', async () => {
-  location.permission = 'denied';
+it.each([
+  ['no permission', 'denied', 'none'],
+  ['an "Approximate" grant', 'granted', 'coarse'],
+] as const)('asks nothing, and with %s takes no fix', async (_name, permission, granted) => {
+  location.permission = permission;
+  accuracy = granted;
   start();
   await settle();
   expect(location.service.requestForegroundPermissionsAsync).not.toHaveBeenCalled();

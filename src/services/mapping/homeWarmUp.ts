@@ -6,6 +6,7 @@ import { createGridCopies, fetchVantisData } from './grid';
 import type { ManagerDeps } from './managerTypes';
 import type { LocationFix } from './types';
 import { bindMappingStoreToUser, useLocationBLEStore } from './useLocationBLEStore';
+import { isApproximate } from './usePermissions';
 import { noteWarmFix } from './warmFix';
 
 /** A first fix that has not come by then is left to the mapping worker's own watch. */
@@ -50,7 +51,13 @@ export function warmUpHome({
     new Promise<LocationFix | null>((resolve, reject) => {
       timer = setTimeout(() => resolve(null), WARM_FIX_TIMEOUT_MS);
       location
-        .watchPositionAsync({ accuracy: Accuracy.Highest }, (fix) => resolve(fix), reject)
+        .watchPositionAsync(
+          // No dialog over the splash: Android may ask to turn on improved accuracy otherwise
+          // (expo-location LocationModule.kt, watchPositionImplAsync, lines 229-231).
+          { accuracy: Accuracy.Highest, mayShowUserSettingsDialog: false },
+          (fix) => resolve(fix),
+          reject,
+        )
         .then((subscription) => {
           // Settled already (a fix, the time-out or a cancel): this watch has nothing to do.
           if (!active || timer === null) subscription.remove();
@@ -59,8 +66,11 @@ export function warmUpHome({
     }).finally(stopWatch);
 
   const run = async () => {
-    const { status } = await location.getForegroundPermissionsAsync();
-    if (!active || status !== PermissionStatus.GRANTED) return;
+    const permission = await location.getForegroundPermissionsAsync();
+    // Only what mapping itself may use: an "Approximate" grant maps nothing on Android.
+    if (!active || permission.status !== PermissionStatus.GRANTED || isApproximate(permission)) {
+      return;
+    }
     const fix = await firstFix();
     if (!active || !fix || store().userId !== userId || store().location) return;
     noteWarmFix(fix, Date.now());

@@ -92,7 +92,7 @@ export async function requestNotificationPermission(): Promise<boolean> {
 }
 
 /** On Android, a location grant without fine accuracy ("Approximate") cannot map. */
-function isApproximate(answer: LocationPermissionResponse): boolean {
+export function isApproximate(answer: LocationPermissionResponse): boolean {
   return isAndroid && answer.granted && answer.android?.accuracy !== 'fine';
 }
 
