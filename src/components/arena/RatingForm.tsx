@@ -3,7 +3,10 @@ import { Easing, StyleSheet, Text, View } from 'react-native';
 import Spinner from 'react-native-loading-spinner-overlay';
 import StarRating from 'react-native-star-rating-widget';
 
+import { useMountedRef } from '@/components/shared/useMountedRef';
 import { useAuthClient } from '@/services/auth/AuthContext';
+import { writeIfOwner } from '@/services/ownedWrite';
+import { savedRatingOf } from '@/services/video/savedRating';
 import { useVideo } from '@/services/video/useVideo';
 import {
   scoresOf,
@@ -14,7 +17,6 @@ import {
 
 import { Buttons } from './Buttons';
 import { CloseButton } from './CloseButton';
-import { savedRatingOf } from '@/services/video/savedRating';
 
 export interface RatingFormProps {
   currentVideoId: number;
@@ -47,8 +49,9 @@ function cachedRating(userId: string | null, videoId: number): VideoRating | und
 
 /** Written only while the cache still belongs to the user the rating was made for. */
 function cacheRating(userId: string | null, videoId: number, rating: VideoRating): void {
-  const cache = useVideoRatingsStore.getState();
-  if (cache.userId === userId) cache.setRating(videoId, rating);
+  writeIfOwner(useVideoRatingsStore, userId, () =>
+    useVideoRatingsStore.getState().setRating(videoId, rating),
+  );
 }
 
 /** Four half-star scores and the yes-or-no answer that sends them. */
@@ -62,7 +65,7 @@ export function RatingForm({ currentVideoId, onCloseForm }: RatingFormProps) {
   const [scores, setScores] = useState<Scores>(initial ? scoresOf(initial) : NO_STARS);
   const [isBusy, setIsBusy] = useState(!initial);
   const busyRef = useRef(!initial);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const setBusy = (busy: boolean) => {
     busyRef.current = busy;
@@ -73,13 +76,6 @@ export function RatingForm({ currentVideoId, onCloseForm }: RatingFormProps) {
   useEffect(() => {
     services.current = { getVideoRating, updateVideoRating };
   }, [getVideoRating, updateVideoRating]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (initial) return undefined;
@@ -96,6 +92,8 @@ export function RatingForm({ currentVideoId, onCloseForm }: RatingFormProps) {
       })
       .finally(() => setBusy(false));
     return undefined;
+    // Once per opening: mounted and setBusy only touch refs and a state setter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [initial, opening]);
 
   const answer = async (selection: VideoRating['selection']) => {

@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { useMountedRef } from '@/components/shared/useMountedRef';
 import { useAuthClient } from '@/services/auth/AuthContext';
 import { stopScreenOffMapping } from '@/services/mapping/screenOffMapping';
 import { dropUploadQueue } from '@/services/mapping/uploadQueue';
@@ -66,13 +67,7 @@ export function DeleteAccountModal({ visible, onClose, onSignOut }: DeleteAccoun
   const [failure, setFailure] = useState<string | null>(null);
   // Set at the first press, before any redraw, so a second quick press sends nothing.
   const inFlight = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const confirmed = text === CONFIRM_WORD;
   const wrongWord = text !== '' && !confirmed;

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   type KeyboardTypeOptions,
   Pressable,
@@ -12,9 +12,11 @@ import {
   View,
 } from 'react-native';
 
+import { useMountedRef } from '@/components/shared/useMountedRef';
 import { showAlert } from '@/platform/alert';
 import { useAuthClient } from '@/services/auth/AuthContext';
 import { refreshLeaderboard } from '@/services/points/PointsManager';
+import { writeIfOwner } from '@/services/ownedWrite';
 import { useGlobalStore } from '@/services/profile/useGlobalStore';
 import { useUserProfile } from '@/services/profile/useUserProfile';
 import { fontFamilies } from '@/theme';
@@ -80,13 +82,7 @@ export function EditProfile({ onBack }: EditProfileProps) {
     setForm(formFromUser(user));
   }
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // The screen leaves with a sign-out; a picture picked before it is not uploaded after it.
   const isCurrent = () => mounted.current;
@@ -97,7 +93,7 @@ export function EditProfile({ onBack }: EditProfileProps) {
       await saveProfile(form, {
         client,
         setName: (name) => {
-          if (useGlobalStore.getState().userId === owner) useGlobalStore.getState().setName(name);
+          writeIfOwner(useGlobalStore, owner, () => useGlobalStore.getState().setName(name));
         },
         onNameSaved: refreshLeaderboard,
       });

@@ -1,4 +1,5 @@
 import { BackendError, backendRequest, type TokenGetter } from '@/services/backend';
+import { writeIfOwner } from '@/services/ownedWrite';
 import { round } from '@/services/round';
 import {
   ResponseShapeError,
@@ -23,9 +24,37 @@ function httpError(operation: string, error: unknown): unknown {
   return error;
 }
 
-// Answers that arrive after another user has signed in belong to the previous user.
-function writeIfOwner(owner: string | null, write: () => void): void {
-  if (usePointStore.getState().userId === owner) write();
+interface PointsRead<T> {
+  /** What is fetched, as the log lines name it. */
+  what: string;
+  operation: string;
+  path: string;
+  parse: (data: unknown) => T;
+  /** Stores the answer; called only while the store belongs to the user it was asked for. */
+  write: (value: T) => void;
+}
+
+/** Fetches one point value for the signed-in user into the store; a failure is logged. */
+async function readIntoStore<T>(session: PointsSession, read: PointsRead<T>): Promise<void> {
+  if (!session.isSignedIn()) {
+    console.warn(`User is not signed in, skipping ${read.what} fetch.`);
+    return;
+  }
+  const owner = usePointStore.getState().userId;
+  try {
+    const value = await backendRequest({
+      method: 'GET',
+      path: read.path,
+      json: true,
+      getToken: session.getToken,
+      parse: read.parse,
+    }).catch((error: unknown) => {
+      throw httpError(read.operation, error);
+    });
+    writeIfOwner(usePointStore, owner, () => read.write(value));
+  } catch (error) {
+    console.error(`Error fetching ${read.what}:`, error);
+  }
 }
 
 export async function checkIn(session: PointsSession): Promise<void> {
@@ -53,65 +82,41 @@ export async function checkIn(session: PointsSession): Promise<void> {
   }
 }
 
-export async function fetchPoints(session: PointsSession): Promise<void> {
-  if (!session.isSignedIn()) {
-    console.warn('User is not signed in, skipping points fetch.');
-    return;
-  }
-  const owner = usePointStore.getState().userId;
-  try {
-    const { points, streak } = await backendRequest({
-      method: 'GET',
-      path: '/api/core/vantis/points',
-      json: true,
-      getToken: session.getToken,
-      parse: (data) => {
-        const body = asRecord(data, 'points body');
-        // Without a streak the points still count; the streak stays as it was.
-        const streak =
-          body.current_streak === undefined || body.current_streak === null
-            ? null
-            : numberField(body, 'current_streak');
-        return { points: numberField(body, 'points'), streak };
-      },
-    }).catch((error: unknown) => {
-      throw httpError('fetchPoints', error);
-    });
-    writeIfOwner(owner, () => {
+export function fetchPoints(session: PointsSession): Promise<void> {
+  return readIntoStore(session, {
+    what: 'points',
+    operation: 'fetchPoints',
+    path: '/api/core/vantis/points',
+    parse: (data) => {
+      const body = asRecord(data, 'points body');
+      // Without a streak the points still count; the streak stays as it was.
+      const streak =
+        body.current_streak === undefined || body.current_streak === null
+          ? null
+          : numberField(body, 'current_streak');
+      return { points: numberField(body, 'points'), streak };
+    },
+    write: ({ points, streak }) => {
       const store = usePointStore.getState();
       store.setPoints(round(points, 3));
       if (streak !== null) store.setStreak(streak);
-    });
-  } catch (error) {
-    console.error('Error fetching points:', error);
-  }
+    },
+  });
 }
 
-export async function fetchRank(session: PointsSession): Promise<void> {
-  if (!session.isSignedIn()) {
-    console.warn('User is not signed in, skipping rank fetch.');
-    return;
-  }
-  const owner = usePointStore.getState().userId;
-  try {
-    const rank = await backendRequest({
-      method: 'GET',
-      path: '/api/core/vantis/rank',
-      json: true,
-      getToken: session.getToken,
-      parse: (data) => {
-        if (data === null) return null;
-        const body = asRecord(data, 'rank body');
-        if (body.rank === undefined || body.rank === null) return null;
-        return numberField(body, 'rank');
-      },
-    }).catch((error: unknown) => {
-      throw httpError('fetchRank', error);
-    });
-    writeIfOwner(owner, () => usePointStore.getState().setRank(rank));
-  } catch (error) {
-    console.error('Error fetching rank:', error);
-  }
+export function fetchRank(session: PointsSession): Promise<void> {
+  return readIntoStore(session, {
+    what: 'rank',
+    operation: 'fetchRank',
+    path: '/api/core/vantis/rank',
+    parse: (data) => {
+      if (data === null) return null;
+      const body = asRecord(data, 'rank body');
+      if (body.rank === undefined || body.rank === null) return null;
+      return numberField(body, 'rank');
+    },
+    write: (rank) => usePointStore.getState().setRank(rank),
+  });
 }
 
 function toEntry(element: unknown, index: number): LeaderboardEntry {
@@ -122,27 +127,15 @@ function toEntry(element: unknown, index: number): LeaderboardEntry {
   return { ...element, points };
 }
 
-export async function fetchRanks(session: PointsSession): Promise<void> {
-  if (!session.isSignedIn()) {
-    console.warn('User is not signed in, skipping ranks fetch.');
-    return;
-  }
-  const owner = usePointStore.getState().userId;
-  try {
-    const ranks = await backendRequest({
-      method: 'GET',
-      path: '/api/core/vantis/ranks',
-      json: true,
-      getToken: session.getToken,
-      parse: (data) => {
-        if (!Array.isArray(data)) throw new ResponseShapeError('ranks body is not a list');
-        return data.map(toEntry);
-      },
-    }).catch((error: unknown) => {
-      throw httpError('fetchRanks', error);
-    });
-    writeIfOwner(owner, () => usePointStore.getState().setRanks(ranks));
-  } catch (error) {
-    console.error('Error fetching ranks:', error);
-  }
+export function fetchRanks(session: PointsSession): Promise<void> {
+  return readIntoStore(session, {
+    what: 'ranks',
+    operation: 'fetchRanks',
+    path: '/api/core/vantis/ranks',
+    parse: (data) => {
+      if (!Array.isArray(data)) throw new ResponseShapeError('ranks body is not a list');
+      return data.map(toEntry);
+    },
+    write: (ranks) => usePointStore.getState().setRanks(ranks),
+  });
 }

@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
 
+import { pictureFormData } from '@/platform/imagePicker';
 import { useAuthClient } from '@/services/auth/AuthContext';
 import { BackendError, backendRequest, type TokenGetter } from '@/services/backend';
+import { writeIfOwner } from '@/services/ownedWrite';
 import { asRecord } from '@/services/validate';
 
-import { pictureFormData } from '@/platform/imagePicker';
 import { useGlobalStore } from './useGlobalStore';
 
 export interface UserProfileService {
@@ -24,11 +25,6 @@ export class AccessCheckError extends Error {
     super(`${ACCESS_CHECK_FAILED} ${detail}`);
     this.name = 'AccessCheckError';
   }
-}
-
-// An answer that lands after another user signed in must not touch the new user's values.
-function writeIfOwner(owner: string | null, write: () => void): void {
-  if (useGlobalStore.getState().userId === owner) write();
 }
 
 function errorMessage(error: unknown, fallback: string): unknown {
@@ -52,7 +48,9 @@ export function createUserProfileService(getToken: TokenGetter): UserProfileServ
       });
       console.log('Access permissions data:', data);
       // Any 2xx answer grants access; its content is not inspected.
-      writeIfOwner(owner, () => useGlobalStore.getState().setAccessPermissions(true));
+      writeIfOwner(useGlobalStore, owner, () =>
+        useGlobalStore.getState().setAccessPermissions(true),
+      );
       return true;
     },
 
@@ -69,7 +67,7 @@ export function createUserProfileService(getToken: TokenGetter): UserProfileServ
       }).catch((error: unknown) => {
         throw errorMessage(error, 'Failed to fetch avatar');
       });
-      writeIfOwner(owner, () => useGlobalStore.getState().setAvatar(url));
+      writeIfOwner(useGlobalStore, owner, () => useGlobalStore.getState().setAvatar(url));
       return url;
     },
 
@@ -90,7 +88,7 @@ export function createUserProfileService(getToken: TokenGetter): UserProfileServ
           throw errorMessage(error, 'Failed to upload profile picture');
         });
         // The local file shows at once; the next getAvatar brings the backend's URL.
-        writeIfOwner(owner, () => useGlobalStore.getState().setAvatar(uri));
+        writeIfOwner(useGlobalStore, owner, () => useGlobalStore.getState().setAvatar(uri));
         return data;
       } catch (error) {
         console.error('Error uploading profile picture:', error);
