@@ -13,10 +13,23 @@ const asyncStorage = {
 type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
 const moduleWithLoad = Module as unknown as { _load: Loader };
 const load = moduleWithLoad._load;
-moduleWithLoad._load = (request, parent, isMain) =>
-  request === '@react-native-async-storage/async-storage'
-    ? { __esModule: true, default: asyncStorage }
-    : load(request, parent, isMain);
+// The storage adapter also opens the number store; the benchmarks never read it.
+const numberStore = () => {
+  const numbers = new Map<string, number>();
+  return {
+    getNumber: (key: string) => numbers.get(key),
+    set: (key: string, value: number) => void numbers.set(key, value),
+    remove: (key: string) => numbers.delete(key),
+  };
+};
+
+moduleWithLoad._load = (request, parent, isMain) => {
+  if (request === '@react-native-async-storage/async-storage') {
+    return { __esModule: true, default: asyncStorage };
+  }
+  if (request === 'react-native-mmkv') return { createMMKV: numberStore };
+  return load(request, parent, isMain);
+};
 
 type Timer = { due: number; run: () => void; id: number };
 
