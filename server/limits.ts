@@ -1,4 +1,5 @@
-import { HttpError, type ServerContext } from './context';
+import type { ServerContext } from './context';
+import { HttpError } from './httpError';
 import { digest } from './auth/secrets';
 
 /** The server's limits; every one is a setting (see main.ts) with these defaults. */

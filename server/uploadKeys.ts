@@ -1,6 +1,6 @@
 // Idempotency keys of uploads: a client that sends an upload again (its answer was lost, or it
 // cannot tell whether it was stored) gets the first answer back, and nothing is stored twice.
-import { HttpError } from './context';
+import { HttpError } from './httpError';
 import type { Db } from './db';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';

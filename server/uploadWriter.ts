@@ -2,7 +2,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { accountDeleter } from './accountStore';
-import { HttpError } from './context';
+import { HttpError } from './httpError';
 import type { Db } from './db';
 import { uploadStorer, type StoredUpload } from './uploadStore';
 import { HOLDER, type Holder, type WriteLock } from './writeLock';

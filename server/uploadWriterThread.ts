@@ -9,7 +9,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { accountDeleter } from './accountStore';
-import { HttpError } from './context';
+import { HttpError } from './httpError';
 import { connectDatabase, limitLog } from './db';
 import { uploadSteps, uploadStorer } from './uploadStore';
 import type { WriterAnswer, WriterOutcome, WriterRequest } from './uploadWriter';

@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import { assertUserExists } from '../auth/liveUser';
 import { sessionOf } from '../auth/sessions';
-import { HttpError, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
+import { HttpError } from '../httpError';
 
 export const LOGO_MAX_BYTES = 1024 * 1024;
 export const LOGO_PATH = '/app/user-logos/';

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 
 import { sessionOf } from '../auth/sessions';
-import { HttpError, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
+import { HttpError } from '../httpError';
 import { cellCentre, cellId, cellRuns, cellsAround, explorationLevel } from '../grid';
 import { toPoints } from '../points';
 import { idempotencyKeyOf } from '../uploadKeys';

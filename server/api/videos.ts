@@ -3,7 +3,8 @@ import fs from 'node:fs';
 
 import { assertUserExists } from '../auth/liveUser';
 import { sessionOf } from '../auth/sessions';
-import { HttpError, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
+import { HttpError } from '../httpError';
 
 export const VIDEO_PATH = '/robotic-arena-videos/';
 const PAGE_SIZE = 100;

@@ -1,4 +1,5 @@
-import { HttpError, type Mail, type ServerContext } from '../context';
+import type { Mail, ServerContext } from '../context';
+import { HttpError } from '../httpError';
 import {
   CODE_WINDOW_MS,
   countCodeRequest,

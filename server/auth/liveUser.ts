@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
-import { HttpError, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
+import { HttpError } from '../httpError';
 import type { Db } from '../db';
 
 const userExists = new WeakMap<Db, Statement>();

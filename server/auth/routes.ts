@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
+import { HttpError } from '../httpError';
 import { checkCode, issueCode, mailCode } from './codes';
 import { assertUserExists } from './liveUser';
 import { countCodeRequest, countSignUp, recordAttempt, refuseIfThrottled } from '../limits';

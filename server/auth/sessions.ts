@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import { HttpError, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
+import { HttpError } from '../httpError';
 import { digest, newSessionToken, randomId } from './secrets';
 
 /** A session unused for this long is over. */
