@@ -21,7 +21,7 @@ import { capConnections, clientErrorHandler, requestTimeouts } from './connectio
 import type { Mail, ServerContext } from './context';
 import { HttpError } from './httpError';
 import { limitLog, openDatabase, type Db } from './db';
-import { DEFAULT_LIMITS, Slots, TooManyRequests, type ServerLimits } from './limits';
+import { DEFAULT_LIMITS, Slots, TooManyRequests, type ServerLimits } from './auth/limits';
 import { strictJsonParser } from './strictJson';
 import {
   inlineUploadWriter,

@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { submitBody } from './api/testFixtures';
 import { buildServer } from './app';
 import type { Mail } from './context';
-import type { ServerLimits } from './limits';
+import type { ServerLimits } from './auth/limits';
 
 const BODY_TIMEOUT_MS = 300;
 

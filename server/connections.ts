@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { ServerLimits } from './limits';
+import type { ServerLimits } from './auth/limits';
 
 /** A raw HTTP answer with a JSON error body, for a socket that has no request object. */
 function rawAnswer(status: number, error: string): string {

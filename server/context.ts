@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import type { ServerLimits, Slots } from './limits';
+import type { ServerLimits, Slots } from './auth/limits';
 import type { UploadWriter } from './uploadWriter';
 
 export interface Mail {

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { buildServer } from './app';
 import { DEFAULT_DB_PATH } from './defaultDbPath';
-import { DEFAULT_LIMITS, type ServerLimits } from './limits';
+import { DEFAULT_LIMITS, type ServerLimits } from './auth/limits';
 
 const root = path.resolve(__dirname, '..');
 const port = Number(process.env.PORT ?? 8787);

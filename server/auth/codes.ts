@@ -7,7 +7,7 @@ import {
   TooManyRequests,
   waitSeconds,
   type Guesser,
-} from '../limits';
+} from './limits';
 import { digest, sameDigest, sixDigitCode } from './secrets';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;

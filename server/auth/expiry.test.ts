@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../app';
-import { CODE_WINDOW_MS, DEFAULT_LIMITS } from '../limits';
+import { CODE_WINDOW_MS, DEFAULT_LIMITS } from './limits';
 import { START, startTestServer, type TestServer } from '../testServer';
 import { CODE_LIFETIME_MS } from './codes';
 import { ATTEMPT_LIFETIME_MS } from './routes';

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { CODE_WINDOW_MS } from '../limits';
+import { CODE_WINDOW_MS } from './limits';
 import { removeExpiredUploadKeys } from '../uploadKeys';
 import { CODE_LIFETIME_MS } from './codes';
 import { ATTEMPT_LIFETIME_MS } from './routes';

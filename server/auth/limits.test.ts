@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../app';
-import { CODE_WINDOW_MS, DEFAULT_LIMITS, Slots, type ServerLimits } from '../limits';
+import { CODE_WINDOW_MS, DEFAULT_LIMITS, Slots, type ServerLimits } from './limits';
 import { START, startTestServer, type TestServer } from '../testServer';
 
 const WINDOW = DEFAULT_LIMITS.failureWindowMs;

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { HttpError } from '../httpError';
 import { checkCode, issueCode, mailCode } from './codes';
 import { assertUserExists } from './liveUser';
-import { countCodeRequest, countSignUp, recordAttempt, refuseIfThrottled } from '../limits';
+import { countCodeRequest, countSignUp, recordAttempt, refuseIfThrottled } from './limits';
 import { hashPassword, verifyPassword, randomId } from './secrets';
 import { createSession, requireSession, sessionOf } from './sessions';
 

@@ -1,6 +1,6 @@
-import type { ServerContext } from './context';
-import { HttpError } from './httpError';
-import { digest } from './auth/secrets';
+import type { ServerContext } from '../context';
+import { HttpError } from '../httpError';
+import { digest } from './secrets';
 
 /** The server's limits; every one is a setting (see main.ts) with these defaults. */
 export interface ServerLimits {
