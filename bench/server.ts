@@ -528,6 +528,11 @@ async function timeDelete(tableRows: number, interleaved: boolean): Promise<numb
       }
       if (!interleaved) seed(others.userId, otherUploads * DELETED_UPLOADS);
     })();
+    // Both tables start quiet: the seed's log (30 MB among 400,000 rows) copied into the file,
+    // so that the deletion does not share the disk with the checkpoint of its own set-up.
+    while ((db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[])[0].busy) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     const start = performance.now();
     const reply = await bench.app.inject({
       method: 'DELETE',

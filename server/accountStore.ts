@@ -13,6 +13,10 @@ export function accountDeleter(db: Db): (userId: string) => { logoFile: string |
   );
   const signUps = db.prepare('DELETE FROM sign_ups WHERE email = ?');
   const mail = db.prepare('DELETE FROM outbox WHERE to_address = ?');
+  // The records and uploads first, each through its user index: left to the cascade from the
+  // user, every upload deleted runs the cascade's program again to seek its records.
+  const records = db.prepare('DELETE FROM rf_records WHERE user_id = ?');
+  const uploads = db.prepare('DELETE FROM uploads WHERE user_id = ?');
   const user = db.prepare('DELETE FROM users WHERE id = ?');
   return db.transaction((userId: string) => {
     // A second delete whose body was still arriving finds the account gone.
@@ -24,7 +28,9 @@ export function accountDeleter(db: Db): (userId: string) => { logoFile: string |
     codes.run(userId, email);
     signUps.run(email);
     mail.run(email);
-    // Sessions, attempts, uploads, records, cells, check-ins and ratings go with the user.
+    records.run(userId);
+    uploads.run(userId);
+    // Sessions, attempts, cells, check-ins, ratings and keys go with the user.
     user.run(userId);
     return { logoFile };
   });

@@ -61,7 +61,11 @@ describe('account deletion', () => {
   it.each([
     ['sign_ups', 'email'],
     ['outbox', 'to_address'],
+    ['rf_records', 'user_id'],
+    ['uploads', 'user_id'],
   ])('finds the rows of %s by %s through an index', (table, column) => {
-    expect(plan(`DELETE FROM ${table} WHERE ${column} = ?`)).toMatch(/^SEARCH .* USING INDEX/);
+    expect(plan(`DELETE FROM ${table} WHERE ${column} = ?`)).toMatch(
+      /^SEARCH .* USING (COVERING )?INDEX/,
+    );
   });
 });
