@@ -6,7 +6,7 @@ import { buildServer } from '../app';
 import { CODE_WINDOW_MS, DEFAULT_LIMITS } from './limits';
 import { START, startTestServer, type TestServer } from '../testServer';
 import { CODE_LIFETIME_MS } from './codes';
-import { ATTEMPT_LIFETIME_MS } from './routes';
+import { ATTEMPT_LIFETIME_MS } from './accounts';
 import { SESSION_IDLE_MS } from './sessions';
 
 const SWEEP_MS = 60_000;

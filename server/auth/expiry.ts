@@ -2,7 +2,7 @@ import type { ServerContext } from '../context';
 import { CODE_WINDOW_MS } from './limits';
 import { removeExpiredUploadKeys } from '../uploadKeys';
 import { CODE_LIFETIME_MS } from './codes';
-import { ATTEMPT_LIFETIME_MS } from './routes';
+import { ATTEMPT_LIFETIME_MS } from './accounts';
 import { SESSION_IDLE_MS } from './sessions';
 
 /**
