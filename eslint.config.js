@@ -25,6 +25,51 @@ const testFiles = [
   'src/__mocks__/**',
 ];
 
+// Feature folders of src/components lean on each other only through components/shared (and the
+// generic controls). The shell is the frame that mounts the features, so it may import them; no
+// feature imports the shell.
+const featureFolders = ['arena', 'auth', 'mapping', 'points', 'profile'];
+const componentFolderImport = (folders) => ({
+  regex: `^(@/components/|(\\.\\./)+(components/)?)(${folders.join('|')})(/|$)`,
+  message: 'Put what several features use in src/components/shared.',
+});
+const platformServicePaths = [
+  ...platformServiceModules,
+  {
+    name: 'react-native',
+    importNames: ['PermissionsAndroid'],
+    message: 'Use the permissions adapter in src/platform.',
+  },
+];
+// Later blocks replace a rule's options whole, so a folder's block repeats the platform paths
+// for its code (its tests drive the libraries' mocks).
+const componentFolderRules = [
+  ...featureFolders.map((feature) => ({
+    folder: feature,
+    forbidden: [...featureFolders.filter((other) => other !== feature), 'shell'],
+  })),
+  { folder: 'shared', forbidden: [...featureFolders, 'shell'] },
+  { folder: 'controls', forbidden: [...featureFolders, 'shell'] },
+].flatMap(({ folder, forbidden }) => {
+  const files = [`src/components/${folder}/**/*.ts`, `src/components/${folder}/**/*.tsx`];
+  const patterns = [componentFolderImport(forbidden)];
+  return [
+    {
+      files,
+      ignores: testFiles,
+      rules: {
+        'no-restricted-imports': ['error', { paths: platformServicePaths, patterns }],
+      },
+    },
+    {
+      files: testFiles
+        .filter((glob) => glob.startsWith('src/**/*.test'))
+        .map((glob) => glob.replace('src/**', `src/components/${folder}/**`)),
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    },
+  ];
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -35,14 +80,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            ...platformServiceModules,
-            {
-              name: 'react-native',
-              importNames: ['PermissionsAndroid'],
-              message: 'Use the permissions adapter in src/platform.',
-            },
-          ],
+          paths: platformServicePaths,
         },
       ],
     },
@@ -65,6 +103,7 @@ module.exports = defineConfig([
       ],
     },
   },
+  ...componentFolderRules,
   {
     ignores: [
       '**/*.json',

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as expoVideo from 'expo-video';
 import { BackHandler, FlatList, StyleSheet } from 'react-native';
 
-import { SharedVideoLogo } from '@/components/auth/SharedVideoLogo';
-import { TABS_STYLES } from '@/components/shell/tabsStyles';
-import { VideoProvider } from '@/components/shell/VideoProvider';
+import { SharedVideoLogo } from '@/components/shared/SharedVideoLogo';
+import { TABS_STYLES } from '@/components/shared/tabsStyles';
+import { VideoProvider } from '@/components/shared/VideoProvider';
 import { AuthContext } from '@/services/auth/AuthContext';
 import { storage } from '@/platform/storage';
 import { useVideoRatingsStore } from '@/services/video/useVideoRatingsStore';
@@ -337,6 +337,17 @@ describe('the rating sheet', () => {
     });
     expect(handled).toBe(true);
     expect(screen.queryByText('Would you want to own it?')).toBeNull();
+    expect(mockSetTabOptions).toHaveBeenLastCalledWith({ tabBarStyle: TABS_STYLES });
+  });
+
+  it('brings the tab bar back when the feed goes while the sheet is open', async () => {
+    backend(3);
+    const feed = renderFeed();
+    await laidOut();
+    fireEvent.press(rateButtonOf(10));
+    expect(mockSetTabOptions).toHaveBeenLastCalledWith({ tabBarStyle: { display: 'none' } });
+
+    feed.unmount();
     expect(mockSetTabOptions).toHaveBeenLastCalledWith({ tabBarStyle: TABS_STYLES });
   });
 

@@ -3,7 +3,6 @@ import {
   BottomSheetView,
   useBottomSheetSpringConfigs,
 } from '@gorhom/bottom-sheet';
-import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -15,7 +14,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { TABS_STYLES } from '@/components/shell/tabsStyles';
+import { useTabBar } from '@/components/shared/useTabBar';
 import { isAndroid } from '@/platform/flags';
 import { nativePaging, usePagerInput } from '@/platform/videoFeed';
 import { storage } from '@/platform/storage';
@@ -31,12 +30,11 @@ const SNAP_POINTS = [`${SHEET_SHARE * 100}%`];
 // container, which the sheet library makes taller than the stop: a percentage of it put the
 // answer buttons below the screen's edge.
 const FORM_SHARE = 0.9;
-const HIDDEN_TAB_BAR = { display: 'none' } as const;
 
 /** The full-screen pager of robot videos with its rating sheet. */
 export function RobotFeed() {
   const { getNextBatchOfVideos } = useVideo();
-  const navigation = useNavigation();
+  const tabBar = useTabBar();
   const { width, height: windowHeight } = useWindowDimensions();
   const listRef = useRef<FlatList<Clip>>(null);
   const sheetRef = useRef<BottomSheetModal>(null);
@@ -105,18 +103,18 @@ export function RobotFeed() {
   const openRatingForm = useCallback(
     (videoId: number) => {
       setCurrentVideoId(videoId);
-      navigation.getParent()?.setOptions({ tabBarStyle: HIDDEN_TAB_BAR });
+      tabBar.hide();
       setIsRatingFormOpened(true);
       sheetRef.current?.present();
     },
-    [navigation],
+    [tabBar],
   );
 
   const closeRatingForm = useCallback(() => {
-    navigation.getParent()?.setOptions({ tabBarStyle: TABS_STYLES });
+    tabBar.show();
     setIsRatingFormOpened(false);
     sheetRef.current?.dismiss();
-  }, [navigation]);
+  }, [tabBar]);
 
   // The system back action closes an open form rather than leaving the tab with its bar hidden.
   useEffect(() => {

@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { TABS_STYLES } from '@/components/shell/tabsStyles';
+import { TABS_STYLES } from '@/components/shared/tabsStyles';
 import { parseVideoName } from '@/services/video/parseVideoName';
 import type { Clip } from '@/services/video/useVideo';
 import { colors } from '@/theme/colors';

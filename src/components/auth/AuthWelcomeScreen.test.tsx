@@ -5,13 +5,16 @@ import { createFakeAuthClient } from '@/test-utils/fakeAuthClient';
 
 import { AuthWelcomeScreen } from './AuthWelcomeScreen';
 import { deferred, renderWithAuth, serviceFailure } from './authTestUtils';
-import { openPrivacy, openTerms } from './zelvaneUrls';
+import { openPrivacy, openTerms } from '@/components/shared/zelvaneUrls';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('./zelvaneUrls', () => ({ openTerms: jest.fn(), openPrivacy: jest.fn() }));
+jest.mock('@/components/shared/zelvaneUrls', () => ({
+  openTerms: jest.fn(),
+  openPrivacy: jest.fn(),
+}));
 
-jest.mock('@/components/shell/VideoProvider', () => ({
+jest.mock('@/components/shared/VideoProvider', () => ({
   useSharedVideo: () => ({ logoPlayer: { play: jest.fn(), pause: jest.fn() }, isReady: true }),
 }));
 

@@ -7,7 +7,7 @@ import type { SocialStrategy } from '@/services/auth/types';
 import { LoadingState, type LoadingStateValue } from './LoadingState';
 import { runAuthOperation } from './runAuthOperation';
 import { WelcomePage } from './WelcomePage';
-import { openPrivacy, openTerms } from './zelvaneUrls';
+import { openPrivacy, openTerms } from '@/components/shared/zelvaneUrls';
 
 /** Where the provider's page sends the user back to: the app's own scheme. */
 export const SOCIAL_REDIRECT_URL = 'vantis://index';

@@ -6,7 +6,7 @@ import { EmailVerificationPage } from './EmailVerificationPage';
 import { LoadingState, type LoadingStateValue } from './LoadingState';
 import { useRouteParam } from './routeParams';
 import { completedSession, runAuthOperation } from './runAuthOperation';
-import { useGoBack } from './useGoBack';
+import { useGoBack } from '@/components/shared/useGoBack';
 
 export function EmailVerificationScreen() {
   const client = useAuthClient();

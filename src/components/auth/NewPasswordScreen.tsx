@@ -7,7 +7,7 @@ import { LoadingState, type LoadingStateValue } from './LoadingState';
 import { NewPasswordPage } from './NewPasswordPage';
 import { useRouteParam } from './routeParams';
 import { runAuthOperation } from './runAuthOperation';
-import { useGoBack } from './useGoBack';
+import { useGoBack } from '@/components/shared/useGoBack';
 
 export function NewPasswordScreen() {
   const client = useAuthClient();

@@ -7,7 +7,7 @@ import { LoadingState, type LoadingStateValue } from './LoadingState';
 import { ResetPasswordPage } from './ResetPasswordPage';
 import { useRouteParam } from './routeParams';
 import { runAuthOperation } from './runAuthOperation';
-import { useGoBack } from './useGoBack';
+import { useGoBack } from '@/components/shared/useGoBack';
 
 export function ResetPasswordScreen() {
   const client = useAuthClient();

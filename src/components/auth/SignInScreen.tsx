@@ -6,7 +6,7 @@ import { useAuthClient } from '@/services/auth/AuthContext';
 import { LoadingState, type LoadingStateValue } from './LoadingState';
 import { completedSession, runAuthOperation } from './runAuthOperation';
 import { SignInPage } from './SignInPage';
-import { useGoBack } from './useGoBack';
+import { useGoBack } from '@/components/shared/useGoBack';
 
 export function SignInScreen() {
   const client = useAuthClient();

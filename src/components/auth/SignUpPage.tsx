@@ -9,7 +9,7 @@ import { authStyles, colors } from '@/theme';
 import { Checkmark } from '@/theme/icons';
 
 import { AuthBottomBlock, AuthErrorLine, AuthPageFrame, showFieldError } from './AuthPageFrame';
-import { openPrivacy, openTerms } from './zelvaneUrls';
+import { openPrivacy, openTerms } from '@/components/shared/zelvaneUrls';
 
 const PASSWORD_PLACEHOLDER = '••••••••••••';
 

@@ -7,7 +7,7 @@ import { LoadingState, type LoadingStateValue } from './LoadingState';
 import { runAuthOperation } from './runAuthOperation';
 import { SignUpPage } from './SignUpPage';
 import { splitFullName } from './splitFullName';
-import { useGoBack } from './useGoBack';
+import { useGoBack } from '@/components/shared/useGoBack';
 
 export function SignUpScreen() {
   const client = useAuthClient();

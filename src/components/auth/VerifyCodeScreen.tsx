@@ -7,7 +7,7 @@ import { CodeVerificationPage } from './CodeVerificationPage';
 import { LoadingState, type LoadingStateValue } from './LoadingState';
 import { useRouteParam } from './routeParams';
 import { runAuthOperation } from './runAuthOperation';
-import { useGoBack } from './useGoBack';
+import { useGoBack } from '@/components/shared/useGoBack';
 
 export function VerifyCodeScreen() {
   const client = useAuthClient();

@@ -4,7 +4,7 @@ import { LoadingButton } from '@/components/controls/LoadingButton';
 import { authStyles, colors, spacing } from '@/theme';
 import { AppleIcon, GoogleIcon } from '@/theme/icons';
 
-import { SharedVideoLogo } from './SharedVideoLogo';
+import { SharedVideoLogo } from '@/components/shared/SharedVideoLogo';
 
 interface WelcomePageProps {
   isGoogleBusy: boolean;

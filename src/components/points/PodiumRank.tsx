@@ -2,7 +2,7 @@ import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-n
 
 import { fontFamilies } from '@/theme';
 
-import { AvatarBox } from '../profile/AvatarBox';
+import { AvatarBox } from '@/components/shared/AvatarBox';
 
 interface PodiumRankProps {
   name: string;

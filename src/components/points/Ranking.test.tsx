@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testUser } from '@/test-utils/fakeAuthClient';
 
-import { leaderboard, renderSignedIn, setStores } from '../profile/profileTestUtils';
+import { leaderboard, renderSignedIn, setStores } from '@/test-utils/renderSignedIn';
 import { Ranking } from './Ranking';
 
 const mockRouter = { back: jest.fn(), canGoBack: () => true, replace: jest.fn() };

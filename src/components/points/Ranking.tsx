@@ -7,11 +7,11 @@ import { formatPoints } from '@/services/points/formatPoints';
 import type { LeaderboardEntry } from '@/services/points/usePointStore';
 import { ArrowLeft } from '@/theme/icons';
 
-import { useGoBack } from '../auth/useGoBack';
-import { profileImages } from '../profile/profileImages';
-import { DEFAULT_AVATAR_URL, entryName } from '../profile/profileText';
-import { useOwnProfileData } from '../profile/useOwnProfileData';
-import { LeaderboardHeader, LeaderboardRow } from './LeaderboardRows';
+import { useGoBack } from '@/components/shared/useGoBack';
+import { profileImages } from '@/components/shared/profileImages';
+import { DEFAULT_AVATAR_URL, entryName } from '@/components/shared/profileText';
+import { useOwnProfileData } from '@/components/shared/useOwnProfileData';
+import { LeaderboardHeader, LeaderboardRow } from '@/components/shared/LeaderboardRows';
 import { PodiumRank } from './PodiumRank';
 import { StatCard } from './StatCard';
 

@@ -16,7 +16,7 @@ import {
 } from '@/test-utils/routeFetch';
 
 import { DeleteAccountModal } from './DeleteAccountModal';
-import { renderSignedIn } from './profileTestUtils';
+import { renderSignedIn } from '@/test-utils/renderSignedIn';
 
 const DELETE_PATH = '/api/core/vantis/user/delete';
 const CONFIRMATION = 'Are you sure you want to delete your account?';

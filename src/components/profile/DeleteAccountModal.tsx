@@ -20,7 +20,7 @@ import { deleteAccount } from '@/services/profile/deleteAccount';
 import { haltSessionWorkers } from '@/services/sessionWorkers';
 import { fontFamilies } from '@/theme';
 
-import { profileImages } from './profileImages';
+import { profileImages } from '@/components/shared/profileImages';
 
 export const CONFIRM_WORD = 'DELETE';
 const SPIN_MS = 5000;

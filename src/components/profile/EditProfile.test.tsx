@@ -8,7 +8,7 @@ import { createFakeAuthClient, testUser } from '@/test-utils/fakeAuthClient';
 import { callsTo, installRouteFetch, jsonResponse } from '@/test-utils/routeFetch';
 
 import { EditProfile } from './EditProfile';
-import { renderSignedIn, setStores } from './profileTestUtils';
+import { renderSignedIn, setStores } from '@/test-utils/renderSignedIn';
 
 jest.mock('expo-router', () => ({
   useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),

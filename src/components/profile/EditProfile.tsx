@@ -21,8 +21,8 @@ import { useGlobalStore } from '@/services/profile/useGlobalStore';
 import { useUserProfile } from '@/services/profile/useUserProfile';
 import { fontFamilies } from '@/theme';
 
-import { useGoBack } from '../auth/useGoBack';
-import { AvatarBox } from './AvatarBox';
+import { useGoBack } from '@/components/shared/useGoBack';
+import { AvatarBox } from '@/components/shared/AvatarBox';
 import { Button } from './Button';
 import { PageHeader } from './PageHeader';
 import {

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useGoBack } from '../auth/useGoBack';
+import { useGoBack } from '@/components/shared/useGoBack';
 import { EditProfile } from './EditProfile';
-import { useHiddenTabBar } from './useHiddenTabBar';
+import { useHiddenTabBar } from '@/components/shared/useTabBar';
 
 export function EditProfileScreen() {
   useHiddenTabBar();

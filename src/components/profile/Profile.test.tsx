@@ -3,9 +3,9 @@ import { Share } from 'react-native';
 
 import { createFakeAuthClient, testUser } from '@/test-utils/fakeAuthClient';
 
-import { AvatarBox } from './AvatarBox';
+import { AvatarBox } from '@/components/shared/AvatarBox';
 import { Profile } from './Profile';
-import { leaderboard, renderSignedIn, setStores } from './profileTestUtils';
+import { leaderboard, renderSignedIn, setStores } from '@/test-utils/renderSignedIn';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));

@@ -7,11 +7,11 @@ import { formatPoints } from '@/services/points/formatPoints';
 import { fontFamilies } from '@/theme';
 import { Logo } from '@/theme/icons';
 
-import { LeaderboardHeader, LeaderboardRow } from '../points/LeaderboardRows';
-import { AvatarBox } from './AvatarBox';
-import { medalFor, profileImages } from './profileImages';
-import { displayName, shareContent } from './profileText';
-import { useOwnProfileData } from './useOwnProfileData';
+import { LeaderboardHeader, LeaderboardRow } from '@/components/shared/LeaderboardRows';
+import { AvatarBox } from '@/components/shared/AvatarBox';
+import { medalFor, profileImages } from '@/components/shared/profileImages';
+import { displayName, shareContent } from '@/components/shared/profileText';
+import { useOwnProfileData } from '@/components/shared/useOwnProfileData';
 
 const TOP_COUNT = 10;
 

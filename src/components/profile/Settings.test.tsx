@@ -5,8 +5,8 @@ import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 import { createFakeAuthClient } from '@/test-utils/fakeAuthClient';
 import { createProbeWorker } from '@/test-utils/probeWorker';
 
-import { openAbout, openTerms } from '../auth/zelvaneUrls';
-import { renderSignedIn } from './profileTestUtils';
+import { openAbout, openTerms } from '@/components/shared/zelvaneUrls';
+import { renderSignedIn } from '@/test-utils/renderSignedIn';
 import { SettingsScreen } from './SettingsScreen';
 
 const mockPush = jest.fn();
@@ -21,7 +21,10 @@ jest.mock('expo-router', () => {
   };
 });
 
-jest.mock('../auth/zelvaneUrls', () => ({ openTerms: jest.fn(), openAbout: jest.fn() }));
+jest.mock('@/components/shared/zelvaneUrls', () => ({
+  openTerms: jest.fn(),
+  openAbout: jest.fn(),
+}));
 
 const switchNamed = (name: string) => screen.getByRole('switch', { name });
 

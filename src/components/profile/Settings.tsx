@@ -11,7 +11,7 @@ import { useLocationBLEStore } from '@/services/mapping/useLocationBLEStore';
 import { colors, fontFamilies } from '@/theme';
 import { AboutIcon, NotificationIcon, PrivacyIcon, ProfileIcon, SignOutIcon } from '@/theme/icons';
 
-import { openAbout, openTerms } from '../auth/zelvaneUrls';
+import { openAbout, openTerms } from '@/components/shared/zelvaneUrls';
 import { CustomSwitch } from './CustomSwitch';
 import { DeleteAccountModal } from './DeleteAccountModal';
 import { PageHeader } from './PageHeader';

@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuthClient } from '@/services/auth/AuthContext';
 import { signOutWithWorkersStopped } from '@/services/sessionWorkers';
 
-import { useGoBack } from '../auth/useGoBack';
+import { useGoBack } from '@/components/shared/useGoBack';
 import { Settings } from './Settings';
-import { useHiddenTabBar } from './useHiddenTabBar';
+import { useHiddenTabBar } from '@/components/shared/useTabBar';
 
 export function SettingsScreen() {
   useHiddenTabBar();

@@ -10,7 +10,10 @@ import { createFakeAuthClient } from '@/test-utils/fakeAuthClient';
 
 import { AppWithAuth } from './AppWithAuth';
 import { GIVE_UP_AFTER_MS, MIN_SPLASH_MS } from './startupGate';
-import { SharedVideoContext, type SharedVideoContextValue } from './VideoProvider';
+import {
+  SharedVideoContext,
+  type SharedVideoContextValue,
+} from '@/components/shared/VideoProvider';
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 jest.mock('expo-updates', () => ({

@@ -9,7 +9,7 @@ import { SplashView } from './SplashView';
 import { StartupFailedScreen } from './StartupFailedScreen';
 import { GIVE_UP_AFTER_MS, MIN_SPLASH_MS, gateOpen, missingConditions } from './startupGate';
 import { runUpdateStep } from './updateStep';
-import { useSharedVideo } from './VideoProvider';
+import { useSharedVideo } from '@/components/shared/VideoProvider';
 
 /** Holds the splash until the app can show its first real screen, then shows `children`. */
 export function AppWithAuth({ children }: { children: ReactNode }) {

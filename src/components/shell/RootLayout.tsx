@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { stopLeftoverService } from '@/services/mapping/screenOffMapping';
 
 import { AppContent } from './AppContent';
-import { VideoProvider } from './VideoProvider';
+import { VideoProvider } from '@/components/shared/VideoProvider';
 
 // Keep the native splash up until AppContent takes over with its own.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

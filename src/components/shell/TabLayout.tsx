@@ -6,7 +6,7 @@ import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 import { preloadRobotArenaWhenIdle } from '@/components/arena/RobotArenaScreen';
 import { lightTap } from '@/platform/haptics';
 
-import { TABS_STYLES } from './tabsStyles';
+import { TABS_STYLES } from '@/components/shared/tabsStyles';
 
 const icons = {
   robotArena: {

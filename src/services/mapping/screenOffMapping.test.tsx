@@ -5,7 +5,7 @@ import { PermissionsAndroid } from 'react-native';
 import * as BleManager from 'react-native-ble-manager';
 
 import { SettingsScreen } from '@/components/profile/SettingsScreen';
-import { renderSignedIn } from '@/components/profile/profileTestUtils';
+import { renderSignedIn } from '@/test-utils/renderSignedIn';
 import { bleCentral } from '@/platform/ble';
 import { MAPPING_TASK_NAME } from '@/platform/mappingService/task';
 import { phone } from '@/test-utils/fakePhone';
@@ -33,7 +33,10 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
   };
 });
-jest.mock('@/components/auth/zelvaneUrls', () => ({ openTerms: jest.fn(), openAbout: jest.fn() }));
+jest.mock('@/components/shared/zelvaneUrls', () => ({
+  openTerms: jest.fn(),
+  openAbout: jest.fn(),
+}));
 
 type LocationMock = typeof import('@/__mocks__/expo-location');
 type TaskMock = typeof import('@/__mocks__/expo-task-manager');

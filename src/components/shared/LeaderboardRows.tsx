@@ -5,7 +5,7 @@ import { formatPoints } from '@/services/points/formatPoints';
 import type { LeaderboardEntry } from '@/services/points/usePointStore';
 import { fontFamilies } from '@/theme';
 
-import { entryName } from '../profile/profileText';
+import { entryName } from './profileText';
 
 /** The "Rank / Name / Points" line above a leaderboard. */
 export function LeaderboardHeader() {

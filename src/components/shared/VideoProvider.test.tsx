@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createdPlayers, type FakeVideoPlayer } from '@/__mocks__/expo-video';
-import { SharedVideoLogo } from '@/components/auth/SharedVideoLogo';
+import { SharedVideoLogo } from './SharedVideoLogo';
 
 import { type LogoNeed, useSharedVideo, VideoProvider } from './VideoProvider';
 

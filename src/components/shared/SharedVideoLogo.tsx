@@ -2,7 +2,7 @@ import { VideoView } from 'expo-video';
 import { type ComponentProps } from 'react';
 import { View } from 'react-native';
 
-import { useSharedVideo } from '@/components/shell/VideoProvider';
+import { useSharedVideo } from './VideoProvider';
 
 interface SharedVideoLogoProps {
   size?: number;

@@ -6,7 +6,7 @@ import { AuthContext } from '@/services/auth/AuthContext';
 import type { AuthClient } from '@/services/auth/types';
 import { type LeaderboardEntry, usePointStore } from '@/services/points/usePointStore';
 import { useGlobalStore } from '@/services/profile/useGlobalStore';
-import { createFakeAuthClient } from '@/test-utils/fakeAuthClient';
+import { createFakeAuthClient } from './fakeAuthClient';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
