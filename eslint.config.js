@@ -105,6 +105,19 @@ module.exports = defineConfig([
   },
   ...componentFolderRules,
   {
+    // Every transaction of the server writes: begun IMMEDIATE, it never fails on a stale snapshot.
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='transaction']",
+          message: 'Use writeTransaction(db, work) from server/db.',
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       '**/*.json',
       'dist/*',

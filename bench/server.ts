@@ -26,7 +26,14 @@ import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/app';
 import { randomId } from '../server/auth/secrets';
 import type { Mail } from '../server/context';
-import { connectDatabase, limitLog, openDatabase, recountKeptTotals, type Db } from '../server/db';
+import {
+  connectDatabase,
+  limitLog,
+  openDatabase,
+  recountKeptTotals,
+  writeTransaction,
+  type Db,
+} from '../server/db';
 import { cellOf, cellsAround } from '../server/grid';
 import { uploadMilliPoints } from '../server/points';
 import { toStored, uploadStorer, type SubmitBody } from '../server/uploadStore';
@@ -434,7 +441,7 @@ async function benchStalls() {
       async (bench) => {
         const heavy = await bench.signUp('heavy@bench.test');
         const seed = recordSeeder(bench.app.db);
-        bench.app.db.transaction(() => seed(heavy.userId, HEAVY_UPLOADS))();
+        writeTransaction(bench.app.db, () => seed(heavy.userId, HEAVY_UPLOADS))();
         return [
           {
             method: 'DELETE',
@@ -521,7 +528,7 @@ async function timeDelete(tableRows: number, interleaved: boolean): Promise<numb
     const seed = recordSeeder(db);
     const otherUploads =
       (tableRows / RECORDS_PER_DELETED_UPLOAD - DELETED_UPLOADS) / DELETED_UPLOADS;
-    db.transaction(() => {
+    writeTransaction(db, () => {
       for (let u = 0; u < DELETED_UPLOADS; u += 1) {
         seed(victim.userId, 1);
         if (interleaved) seed(others.userId, otherUploads);
@@ -577,7 +584,7 @@ function seedDevices(db: Db, userId: string, deviceRows: number) {
   const cells = deviceRows / perCell;
   const rows = 21;
   const colsPerRow = Math.ceil(cells / rows);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     let written = 0;
     for (let r = 0; r < rows && written < deviceRows; r += 1) {
       for (let c = 0; c < colsPerRow && written < deviceRows; c += 1) {
@@ -652,7 +659,7 @@ async function boardServer({ users, uploads }: { users: number; uploads: number 
      VALUES (?, ?, ?, NULL, ?, ?, NULL, NULL, ?, ?, ?)`,
   );
   const start = performance.now();
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const ids = [caller.userId];
     for (let i = 1; i < users; i += 1) {
       const id = `user_bench_${i}`;

@@ -1,5 +1,5 @@
 import { assertUserExists } from './auth/liveUser';
-import type { Db } from './db';
+import { writeTransaction, type Db } from './db';
 
 /**
  * Deletes an account with everything of it in one transaction, answering the name of its
@@ -18,7 +18,7 @@ export function accountDeleter(db: Db): (userId: string) => { logoFile: string |
   const records = db.prepare('DELETE FROM rf_records WHERE user_id = ?');
   const uploads = db.prepare('DELETE FROM uploads WHERE user_id = ?');
   const user = db.prepare('DELETE FROM users WHERE id = ?');
-  return db.transaction((userId: string) => {
+  return writeTransaction(db, (userId: string) => {
     // A second delete whose body was still arriving finds the account gone.
     assertUserExists({ db }, userId);
     const { email, logo_file: logoFile } = account.get(userId) as {

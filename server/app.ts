@@ -20,7 +20,7 @@ import { requireSession } from './auth/sessions';
 import { capConnections, clientErrorHandler, requestTimeouts } from './connections';
 import type { Mail, ServerContext } from './context';
 import { HttpError } from './httpError';
-import { limitLog, openDatabase, type Db } from './db';
+import { limitLog, openDatabase, writeTransaction, type Db } from './db';
 import { DEFAULT_LIMITS, Slots, TooManyRequests, type ServerLimits } from './auth/limits';
 import { strictJsonParser } from './strictJson';
 import {
@@ -163,7 +163,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     write: (work) => {
       const run = <T>(task: () => T) => {
         try {
-          return Promise.resolve(db.transaction(task)());
+          return Promise.resolve(writeTransaction(db, task)());
         } catch (error) {
           return Promise.reject(error);
         } finally {

@@ -1,6 +1,10 @@
 // Deleting an account must cost what that account holds, not what the tables hold: every row
 // the deletion removes is found through an index.
-import { openDatabase, type Db } from './db';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { connectDatabase, openDatabase, writeTransaction, type Db } from './db';
 
 let db: Db;
 
@@ -67,5 +71,29 @@ describe('account deletion', () => {
     expect(plan(`DELETE FROM ${table} WHERE ${column} = ?`)).toMatch(
       /^SEARCH .* USING (COVERING )?INDEX/,
     );
+  });
+});
+
+describe('write transactions', () => {
+  it('hold the write lock from their start, before their first write', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvane-db-'));
+    const file = path.join(dir, 'db.sqlite');
+    openDatabase(file).close();
+    const first = connectDatabase(file);
+    const second = connectDatabase(file);
+    second.pragma('busy_timeout = 0');
+    try {
+      // A read first: a transaction begun deferred would not hold the lock yet.
+      writeTransaction(first, () => {
+        first.prepare('SELECT COUNT(*) FROM users').get();
+        expect(() => second.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i);
+      })();
+      second.exec('BEGIN IMMEDIATE');
+      second.exec('ROLLBACK');
+    } finally {
+      first.close();
+      second.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -235,7 +235,7 @@ function rebuildRankBuckets(db: Db): void {
 
 /** Recomputes every kept total and count from the rows they summarise. */
 export function recountKeptTotals(db: Db): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.exec(`
       UPDATE users SET milli_points =
         (SELECT COALESCE(SUM(milli_points), 0) FROM uploads WHERE user_id = users.id);
@@ -281,19 +281,28 @@ export function connectDatabase(dbPath: string): Db {
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // The upload writer's thread has a connection of its own: a transaction that read before it
-  // wrote could find that connection's commit in between and fail (SQLITE_BUSY_SNAPSHOT), so
-  // each takes the write lock at its start, waiting for the other's commit instead.
-  const transaction = db.transaction.bind(db);
-  db.transaction = ((fn) => transaction(fn).immediate) as Db['transaction'];
   return db;
+}
+
+/**
+ * `work` as a transaction that writes. The upload writer's thread has a connection of its own: a
+ * transaction that read before it wrote could find that connection's commit in between and fail
+ * (SQLITE_BUSY_SNAPSHOT), so it takes SQLite's write lock at its start (BEGIN IMMEDIATE), waiting
+ * for the other's commit instead. Inside another transaction it runs as a savepoint.
+ */
+export function writeTransaction<A extends unknown[], R>(
+  db: Db,
+  work: (...args: A) => R,
+): (...args: A) => R {
+  // eslint-disable-next-line no-restricted-syntax -- the one place a transaction is begun
+  return db.transaction(work).immediate;
 }
 
 export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = connectDatabase(dbPath);
   // One transaction, so that a table or column is never there without its totals.
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const hasTable = (name: string) =>
       Boolean(
         db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name),

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import { assertUserExists } from './auth/liveUser';
-import type { Db } from './db';
+import { writeTransaction, type Db } from './db';
 import { cellOf } from './grid';
 import { uploadMilliPoints } from './points';
 import { uploadKeys } from './uploadKeys';
@@ -98,7 +98,7 @@ function rowsInserter(db: Db, insert: string, columns: number): (rows: Row[]) =>
  * Inside another transaction it runs as a savepoint of its own.
  */
 export function uploadStorer(db: Db): StoreUpload {
-  return db.transaction(uploadSteps(db));
+  return writeTransaction(db, uploadSteps(db));
 }
 
 /**

@@ -10,7 +10,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { accountDeleter } from './accountStore';
 import { HttpError } from './httpError';
-import { connectDatabase, limitLog } from './db';
+import { connectDatabase, limitLog, writeTransaction } from './db';
 import { uploadSteps, uploadStorer } from './uploadStore';
 import type { WriterAnswer, WriterOutcome, WriterRequest } from './uploadWriter';
 import { HOLDER, WriteLock } from './writeLock';
@@ -44,7 +44,7 @@ function refusal(error: unknown): WriterOutcome | null {
   return { status, message, longMessage, code };
 }
 
-const storeGroup = db.transaction((group: UploadRequest[]): WriterOutcome[] =>
+const storeGroup = writeTransaction(db, (group: UploadRequest[]): WriterOutcome[] =>
   group.map(({ userId, upload, now }) => {
     try {
       return { milli: storeInGroup(userId, upload, now) };

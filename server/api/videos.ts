@@ -5,6 +5,7 @@ import { assertUserExists } from '../auth/liveUser';
 import { sessionOf } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import { HttpError } from '../httpError';
+import { writeTransaction } from '../db';
 
 export const VIDEO_PATH = '/robotic-arena-videos/';
 const PAGE_SIZE = 100;
@@ -46,7 +47,7 @@ export function syncVideos(ctx: ServerContext): void {
         .sort()
     : [];
   const insert = ctx.db.prepare('INSERT OR IGNORE INTO videos (url) VALUES (?)');
-  ctx.db.transaction(() => files.forEach((name) => insert.run(name)))();
+  writeTransaction(ctx.db, () => files.forEach((name) => insert.run(name)))();
 }
 
 export function registerVideoRoutes(app: FastifyInstance, ctx: ServerContext): void {

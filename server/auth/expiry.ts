@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { writeTransaction } from '../db';
 import { CODE_WINDOW_MS } from './limits';
 import { removeExpiredUploadKeys } from '../uploadKeys';
 import { CODE_LIFETIME_MS } from './codes';
@@ -13,7 +14,7 @@ import { SESSION_IDLE_MS } from './sessions';
 export function removeExpired(ctx: ServerContext): Record<string, number> {
   const now = ctx.now();
   const { db } = ctx;
-  return db.transaction(() => ({
+  return writeTransaction(db, () => ({
     sign_ups: db
       .prepare('DELETE FROM sign_ups WHERE created_at <= ?')
       .run(now - ATTEMPT_LIFETIME_MS).changes,
