@@ -17,7 +17,7 @@ import {
   type FetchHandler,
 } from '@/test-utils/routeFetch';
 
-import { LAST_VIEWED_KEY } from './feedPosition';
+import { LAST_PAGE_INDEX_KEY } from './feedPosition';
 import { RobotArena } from './RobotArena';
 import { RobotArenaScreen } from './RobotArenaScreen';
 
@@ -169,7 +169,7 @@ describe('restoring the position', () => {
     ['an index beyond the end', 7, 3, 2],
     ['a value that is no page', -2.5, 3, 0],
   ])('%s (stored %p, %p clips) opens page %p', async (_, stored, count, page) => {
-    if (stored !== undefined) storage.set(LAST_VIEWED_KEY, stored);
+    if (stored !== undefined) storage.set(LAST_PAGE_INDEX_KEY, stored);
     backend(count);
     renderFeed();
     await laidOut();
@@ -179,7 +179,7 @@ describe('restoring the position', () => {
       `https://videos.example/robotic-arena-videos/${NAMES[page]}.mp4`,
     ]);
     // The restore itself writes nothing.
-    expect(storage.getNumber(LAST_VIEWED_KEY)).toBe(stored);
+    expect(storage.getNumber(LAST_PAGE_INDEX_KEY)).toBe(stored);
   });
 });
 
@@ -190,12 +190,12 @@ describe('paging', () => {
     await laidOut();
 
     act(() => scrollTo(PAGE * 2.5));
-    expect(storage.getNumber(LAST_VIEWED_KEY)).toBe(3);
+    expect(storage.getNumber(LAST_PAGE_INDEX_KEY)).toBe(3);
     expect(playing().map((p) => p.source)).toEqual([
       'https://videos.example/robotic-arena-videos/nimbus-rover.mp4',
     ]);
     act(() => scrollTo(PAGE * 1.49));
-    expect(storage.getNumber(LAST_VIEWED_KEY)).toBe(1);
+    expect(storage.getNumber(LAST_PAGE_INDEX_KEY)).toBe(1);
   });
 
   it('never holds more than three players while swiping through 50 pages', async () => {
@@ -209,7 +209,7 @@ describe('paging', () => {
       expect(playing()).toHaveLength(1);
     }
     expect(most).toBe(3);
-    expect(storage.getNumber(LAST_VIEWED_KEY)).toBe(49);
+    expect(storage.getNumber(LAST_PAGE_INDEX_KEY)).toBe(49);
   });
 
   it('holds at most three players with the app-wide logo player counted, after a sign-in', async () => {
@@ -247,7 +247,7 @@ describe('paging', () => {
   });
 
   it('a jump of the list itself (the restore) does not count as scrolling', async () => {
-    storage.set(LAST_VIEWED_KEY, 2);
+    storage.set(LAST_PAGE_INDEX_KEY, 2);
     backend(3);
     renderFeed();
     await laidOut();
@@ -270,7 +270,7 @@ describe('paging', () => {
       fireEvent.scroll(feed, scrollEvent(PAGE));
       fireEvent(feed, 'scrollEndDrag', scrollEvent(PAGE));
     });
-    expect(storage.getNumber(LAST_VIEWED_KEY)).toBe(1);
+    expect(storage.getNumber(LAST_PAGE_INDEX_KEY)).toBe(1);
   });
 });
 
@@ -305,7 +305,7 @@ describe('the rating sheet', () => {
     ['while the list still reports the previous page as visible', 1, 10, 11],
     ['while a sliver of the next page is reported first', 1, 12, 11],
   ])('rates the card pressed %s', async (_, stored, reported, rated) => {
-    storage.set(LAST_VIEWED_KEY, stored);
+    storage.set(LAST_PAGE_INDEX_KEY, stored);
     const fetchMock = backend(3);
     renderFeed();
     await laidOut();

@@ -20,7 +20,7 @@ import { nativePaging, usePagerInput } from '@/platform/videoFeed';
 import { storage } from '@/platform/storage';
 import { type Clip, useVideo } from '@/services/video/useVideo';
 
-import { LAST_VIEWED_KEY, pageAtOffset, storedPageIndex } from './feedPosition';
+import { LAST_PAGE_INDEX_KEY, pageAtOffset, storedPageIndex } from './feedPosition';
 import { RatingForm } from './RatingForm';
 import { VideoCard } from './VideoCard';
 
@@ -42,7 +42,7 @@ export function RobotFeed() {
   const [clips, setClips] = useState<Clip[]>([]);
   const [pageHeight, setPageHeight] = useState(() => Dimensions.get('window').height);
   const [currentIndex, setCurrentIndex] = useState(() =>
-    storedPageIndex(storage.getNumber(LAST_VIEWED_KEY)),
+    storedPageIndex(storage.getNumber(LAST_PAGE_INDEX_KEY)),
   );
   // The clip of the card whose rating button was pressed: the one on screen, whatever the
   // list last reported as visible (nothing yet, right after arriving; or a sliver of the next).
@@ -95,7 +95,7 @@ export function RobotFeed() {
     onScrollEnd: (offsetY) => {
       const index = pageAtOffset(offsetY, pageHeight, clips.length);
       setCurrentIndex(index);
-      storage.set(LAST_VIEWED_KEY, index);
+      storage.set(LAST_PAGE_INDEX_KEY, index);
       setIsScrolling(false);
     },
   });

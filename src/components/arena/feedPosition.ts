@@ -1,4 +1,5 @@
-export const LAST_VIEWED_KEY = 'lastViewedVideoId';
+// The key's text says video id, but the feed keeps the index of the page viewed last under it.
+export const LAST_PAGE_INDEX_KEY = 'lastViewedVideoId';
 
 /** The stored page index; anything but a whole number from 0 up counts as none. */
 export function storedPageIndex(value: number | undefined): number {

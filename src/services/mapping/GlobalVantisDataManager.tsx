@@ -15,7 +15,8 @@ import {
 import { startVantisDataManager } from './vantisDataManager';
 
 /**
- * The mapping cycle's worker: mounted by the signed-in shell beside the tabs, so it runs on every
+ * The mapping cycle's worker (scans, uploads the reports with the position, fetches the grid
+ * cells around it): mounted by the signed-in shell beside the tabs, so it runs on every
  * tab while a user is signed in, and stops with everything it started when the shell unmounts.
  */
 export function GlobalVantisDataManager(): null {
@@ -33,7 +34,7 @@ export function GlobalVantisDataManager(): null {
       central: bleCentral,
       // Tracking's location request joins the one permission request flow.
       location: mappingLocation,
-      checkBluetoothPermissions: checkScanPermissions,
+      checkScanPermissions,
       checkLocationServices,
       checkPermissions,
       getAuth: () => authRef.current,

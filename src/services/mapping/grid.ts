@@ -122,7 +122,10 @@ export function createGridCopies() {
 
 export type GridCopies = ReturnType<typeof createGridCopies>;
 
-/** One grid request; the store keeps its grid and ratio when it fails. */
+/**
+ * One grid request: its cells go to the store's `vantisData`; the store keeps its grid and ratio
+ * when it fails.
+ */
 export async function fetchVantisData(
   lat: number,
   lon: number,

@@ -110,7 +110,7 @@ export interface ManagerHarness {
   central: FakeBleCentral;
   location: FakeLocation;
   auth: ReturnType<typeof createFakeAuthClient>;
-  checkBluetoothPermissions: jest.Mock<Promise<boolean>, []>;
+  checkScanPermissions: jest.Mock<Promise<boolean>, []>;
   checkPermissions: jest.Mock;
 }
 
@@ -122,7 +122,7 @@ export function createManagerHarness(
   const auth = createFakeAuthClient();
   // The mapping in the store is the signed-in user's, as the shell makes it.
   bindMappingStoreToUser(testUser.id);
-  const checkBluetoothPermissions = jest.fn(async () => true);
+  const checkScanPermissions = jest.fn(async () => true);
   const checkPermissions = jest.fn(async () => ({
     locationGranted: false,
     bluetoothGranted: true,
@@ -131,12 +131,12 @@ export function createManagerHarness(
     central,
     location,
     auth,
-    checkBluetoothPermissions,
+    checkScanPermissions,
     checkPermissions,
     deps: {
       central,
       location: location.service,
-      checkBluetoothPermissions,
+      checkScanPermissions,
       checkPermissions,
       getAuth: () => harness.auth,
       hasHeading: options.hasHeading ?? true,

@@ -18,7 +18,7 @@ export interface ManagerDeps {
   central: BleCentral;
   location: LocationService;
   /** The check before every scan; it never shows a permission dialog. */
-  checkBluetoothPermissions: () => Promise<boolean>;
+  checkScanPermissions: () => Promise<boolean>;
   /** Whether system location is on (raising the Location Failed sheet when not); none skips it. */
   checkLocationServices?: () => Promise<boolean>;
   checkPermissions: () => Promise<PermissionAnswers>;

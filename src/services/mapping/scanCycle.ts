@@ -13,10 +13,7 @@ export const SCAN_REQUEST: BleScanRequest = {
   callbackType: 'allMatches',
 };
 
-type ScanDeps = Pick<
-  ManagerDeps,
-  'central' | 'checkBluetoothPermissions' | 'checkLocationServices'
->;
+type ScanDeps = Pick<ManagerDeps, 'central' | 'checkScanPermissions' | 'checkLocationServices'>;
 
 /**
  * One scan attempt. `onStartFailed` runs before `isScanning` falls after a failed start, so the
@@ -33,7 +30,7 @@ export async function startScan(
 
   let granted: boolean;
   try {
-    granted = await deps.checkBluetoothPermissions();
+    granted = await deps.checkScanPermissions();
   } catch (error) {
     console.error('[startScan] permission check failed:', error);
     return;

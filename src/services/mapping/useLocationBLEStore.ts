@@ -39,7 +39,9 @@ export interface LocationBLEState {
   isScanning: boolean;
   discoveredPeripherals: DiscoveredPeripheral[];
   isAutoScanEnabled: boolean;
+  /** The grid cells of the last grid answer around the position. */
   vantisData: GridCell[];
+  /** True while a grid request is out. */
   isLoadingVantisData: boolean;
   exploredRatio: number;
   logs: LogEntry[];

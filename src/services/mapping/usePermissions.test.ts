@@ -296,7 +296,7 @@ describe('location services', () => {
     const scan = jest.fn(async () => undefined);
     const deps = {
       central: { ...central, scan },
-      checkBluetoothPermissions: async () => true,
+      checkScanPermissions: async () => true,
       checkLocationServices,
     };
     await startScan(deps);
@@ -392,7 +392,7 @@ describe('checkPermissions', () => {
     // The scan attempts skip the scan without a line in the activity log.
     useLocationBLEStore.getState().setShowLocationModal(false);
     const scan = jest.fn(async () => undefined);
-    const deps = { central: { ...central, scan }, checkBluetoothPermissions: checkScanPermissions };
+    const deps = { central: { ...central, scan }, checkScanPermissions };
     await startScan(deps);
     await startScan(deps);
     expect(scan).not.toHaveBeenCalled();

@@ -170,6 +170,7 @@ async function bluetoothStateAllowsScan(): Promise<boolean> {
  * and the adapter decide (a scan started with the adapter off never answers); before that, and
  * elsewhere, the adapter state does.
  */
+// It may show the system's permission dialogs; the scans use checkScanPermissions, which never does.
 export async function checkBluetoothPermissions(): Promise<boolean> {
   if (isAndroid && androidApiLevel >= 31) {
     const state = await bleCentral.checkState();
@@ -266,7 +267,11 @@ const permissions = {
   requestLocationPermission,
 } as const;
 
-/** The permission checks; the functions keep their identity, so they are safe as callbacks. */
+/**
+ * The permission checks. Despite its name it is no React hook (it calls none and may be called
+ * anywhere): a plain object of asynchronous checks whose functions keep their identity, so they
+ * are safe as callbacks.
+ */
 export function usePermissions(): typeof permissions {
   return permissions;
 }

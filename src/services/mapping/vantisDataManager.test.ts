@@ -170,7 +170,7 @@ describe('scan cycle', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(store().bluetoothPermissionGranted).toBe(true);
 
-    h.checkBluetoothPermissions.mockResolvedValue(false);
+    h.checkScanPermissions.mockResolvedValue(false);
     h.central.changeState('off');
     expect(store().bluetoothPermissionGranted).toBe(false);
     h.central.endScan();
@@ -178,7 +178,7 @@ describe('scan cycle', () => {
     store().setBluetoothOff(true);
     const scans = h.central.scan.mock.calls.length;
 
-    h.checkBluetoothPermissions.mockResolvedValue(true);
+    h.checkScanPermissions.mockResolvedValue(true);
     h.central.changeState('on');
     // Well before the 5000 ms retry.
     await jest.advanceTimersByTimeAsync(0);
@@ -196,23 +196,23 @@ describe('scan cycle', () => {
   });
 
   it('retries every 5000 ms while Bluetooth is refused, and the map may still leave its loading view', async () => {
-    h.checkBluetoothPermissions.mockResolvedValue(false);
+    h.checkScanPermissions.mockResolvedValue(false);
     mount();
     await jest.advanceTimersByTimeAsync(0);
-    expect(h.checkBluetoothPermissions).toHaveBeenCalledTimes(1);
+    expect(h.checkScanPermissions).toHaveBeenCalledTimes(1);
     expect(store()).toMatchObject({
       beginScanning: true,
       bluetoothPermissionGranted: false,
       isScanning: false,
     });
     await jest.advanceTimersByTimeAsync(4999);
-    expect(h.checkBluetoothPermissions).toHaveBeenCalledTimes(1);
+    expect(h.checkScanPermissions).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(1);
-    expect(h.checkBluetoothPermissions).toHaveBeenCalledTimes(2);
+    expect(h.checkScanPermissions).toHaveBeenCalledTimes(2);
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(h.checkBluetoothPermissions).toHaveBeenCalledTimes(4);
+    expect(h.checkScanPermissions).toHaveBeenCalledTimes(4);
     expect(h.central.scan).not.toHaveBeenCalled();
-    h.checkBluetoothPermissions.mockResolvedValue(true);
+    h.checkScanPermissions.mockResolvedValue(true);
     await jest.advanceTimersByTimeAsync(5000);
     expect(h.central.scan).toHaveBeenCalledTimes(1);
   });
@@ -251,7 +251,7 @@ describe('scan cycle', () => {
 
   it('does not start a second scan when the retry fires while a permission dialog is up', async () => {
     const answer = deferred<boolean>();
-    h.checkBluetoothPermissions.mockReturnValueOnce(answer.promise);
+    h.checkScanPermissions.mockReturnValueOnce(answer.promise);
     mount();
     await jest.advanceTimersByTimeAsync(5000); // the retry's attempt starts a scan
     expect(h.central.scan).toHaveBeenCalledTimes(1);
@@ -719,7 +719,7 @@ describe('sessions: sign-out and the next sign-in', () => {
 
   it('an attempt still waiting for its permission check at unmount does nothing after it', async () => {
     const answer = deferred<boolean>();
-    h.checkBluetoothPermissions.mockReturnValueOnce(answer.promise);
+    h.checkScanPermissions.mockReturnValueOnce(answer.promise);
     mount();
     await jest.advanceTimersByTimeAsync(0);
     stop();

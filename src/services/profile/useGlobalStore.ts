@@ -21,6 +21,10 @@ const initialValues = {
   hasAccessPermissions: false,
 };
 
+/**
+ * The signed-in user's profile state (picture, typed name, confirmed access). A zustand store:
+ * screens subscribe with it as a hook, code outside React reads it with `getState`.
+ */
 export const useGlobalStore = create<GlobalState>()((set) => ({
   ...initialValues,
   userId: null,
