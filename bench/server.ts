@@ -236,56 +236,117 @@ async function rawUploadsPerSecond(uploads: Upload[]): Promise<number> {
 // The client runs in its own thread so that the server's thread does only the server's work.
 // It sends the uploads from `concurrency` lanes and, while they last, the side requests over
 // and over from lanes of their own, and the `once` requests when half the uploads are sent; it
-// answers each kind's request times in milliseconds.
+// answers each kind's request times in milliseconds. Its cost counts against the server, so it
+// is as lean as a keep-alive client can be: a connection per lane, each request's bytes made
+// before the clock starts, and of an answer only the status and the Content-Length body read.
 const CLIENT = `
 const { parentPort, workerData } = require('node:worker_threads');
-const http = require('node:http');
+const net = require('node:net');
 const { port, uploads, side, once, concurrency, sideLanes } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency + sideLanes });
-const times = {};
-function send({ path, body, token, kind, method = 'POST' }) {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      { host: '127.0.0.1', port, path, method, agent,
-        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token } },
-      (response) => {
-        const chunks = [];
-        response.on('data', (chunk) => chunks.push(chunk));
-        response.on('end', () => {
-          (times[kind] = times[kind] || []).push(performance.now() - start);
-          response.statusCode === 200
-            ? resolve()
-            : reject(new Error(path + ': ' + response.statusCode + ' ' + Buffer.concat(chunks).toString()));
-        });
-      });
-    request.on('error', reject);
-    request.end(body);
+const encode = ({ path, body, token, kind, method = 'POST' }) => ({
+  kind,
+  path,
+  bytes: Buffer.concat([
+    Buffer.from(method + ' ' + path + ' HTTP/1.1\\r\\nhost: 127.0.0.1:' + port +
+      '\\r\\ncontent-type: application/json\\r\\nauthorization: Bearer ' + token +
+      '\\r\\ncontent-length: ' + Buffer.byteLength(body) + '\\r\\n\\r\\n', 'latin1'),
+    Buffer.from(body),
+  ]),
+});
+const uploadRequests = uploads.map(encode);
+const sideRequests = side.map(encode);
+const onceRequests = once.map(encode);
+const HEAD_END = Buffer.from('\\r\\n\\r\\n');
+/** One keep-alive connection: a request at a time, answered with its status and body. */
+function connection() {
+  const socket = net.connect({ host: '127.0.0.1', port, noDelay: true });
+  let waiting = null;
+  let received = Buffer.alloc(0);
+  const settle = (error, answer) => {
+    const current = waiting;
+    waiting = null;
+    if (current) error ? current.reject(error) : current.resolve(answer);
+  };
+  socket.on('data', (chunk) => {
+    received = received.length > 0 ? Buffer.concat([received, chunk]) : chunk;
+    const headEnd = received.indexOf(HEAD_END);
+    if (headEnd < 0) return;
+    const head = received.toString('latin1', 0, headEnd);
+    const length = /\\r\\ncontent-length: *(\\d+)/i.exec(head);
+    if (!length) return settle(new Error('an answer without Content-Length: ' + head));
+    const end = headEnd + 4 + Number(length[1]);
+    if (received.length < end) return;
+    const body = received.subarray(headEnd + 4, end);
+    received = received.subarray(end);
+    settle(null, { status: Number(head.slice(9, 12)), body, close: /\\r\\nconnection: *close/i.test(head) });
   });
+  socket.on('error', (error) => settle(error));
+  socket.on('close', () => settle(new Error('the connection closed')));
+  return {
+    closed: false,
+    send(bytes) {
+      return new Promise((resolve, reject) => {
+        waiting = { resolve, reject };
+        socket.write(bytes);
+      });
+    },
+    close: () => socket.destroy(),
+  };
+}
+const times = {};
+const open = new Set();
+/** A lane's requests, one after another on one connection (a new one after a close). */
+function laneSender() {
+  let current = null;
+  return async ({ kind, path, bytes }) => {
+    if (!current) open.add((current = connection()));
+    const start = performance.now();
+    let answer;
+    try {
+      answer = await current.send(bytes);
+    } catch (error) {
+      current.close();
+      open.delete(current);
+      current = null;
+      throw error;
+    }
+    (times[kind] = times[kind] || []).push(performance.now() - start);
+    if (answer.close) {
+      current.close();
+      open.delete(current);
+      current = null;
+    }
+    if (answer.status !== 200) throw new Error(path + ': ' + answer.status + ' ' + answer.body.toString());
+  };
 }
 let next = 0;
 let done = false;
 // A request that fails is noted and the load goes on.
 const failures = [];
-const sendNoting = (request) =>
+const noting = (send) => (request) =>
   send(request).catch((error) => { failures.push(request.kind + ': ' + String(error)); });
 let onces = Promise.resolve();
 async function lane() {
-  while (next < uploads.length) {
-    if (next === Math.floor(uploads.length / 2)) onces = Promise.all(once.map(sendNoting));
-    await sendNoting(uploads[next++]);
+  const send = noting(laneSender());
+  while (next < uploadRequests.length) {
+    if (next === Math.floor(uploadRequests.length / 2)) {
+      onces = Promise.all(onceRequests.map((request) => noting(laneSender())(request)));
+    }
+    await send(uploadRequests[next++]);
   }
 }
 async function sideLane(offset) {
-  for (let i = offset; !done; i += sideLanes) await sendNoting(side[i % side.length]);
+  const send = noting(laneSender());
+  for (let i = offset; !done; i += sideLanes) await send(sideRequests[i % sideRequests.length]);
 }
+const closeAll = () => { for (const connection of open) connection.close(); };
 const start = performance.now();
 const sides = Array.from({ length: side.length ? sideLanes : 0 }, (_, i) => sideLane(i));
 Promise.all(Array.from({ length: concurrency }, lane))
   .then(() => { const ms = performance.now() - start; done = true; return Promise.all([...sides, onces]).then(() => ms); })
   .then(
-    (ms) => { agent.destroy(); parentPort.postMessage({ ms, times, failures }); },
-    (error) => { agent.destroy(); parentPort.postMessage({ error: String(error) }); });
+    (ms) => { closeAll(); parentPort.postMessage({ ms, times, failures }); },
+    (error) => { closeAll(); parentPort.postMessage({ error: String(error) }); });
 `;
 
 interface ClientRequest {

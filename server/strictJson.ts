@@ -16,23 +16,30 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  */
 export const MAX_BODY_DEPTH = 40;
 
-const JSON_STRUCTURE = /["\\[\]{}]/g;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
 
-/** Whether JSON text nests arrays and objects deeper than `limit`; scanned, never recursed. */
+/**
+ * Whether JSON text nests arrays and objects deeper than `limit`; scanned, never recursed. A
+ * loop over code units: on every upload's body, a regular expression's match objects cost more.
+ */
 export function nestedDeeperThan(text: string, limit: number): boolean {
-  JSON_STRUCTURE.lastIndex = 0;
   let depth = 0;
   let inString = false;
-  for (let match = JSON_STRUCTURE.exec(text); match; match = JSON_STRUCTURE.exec(text)) {
-    const char = match[0];
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text.charCodeAt(i);
     if (inString) {
-      if (char === '\\') JSON_STRUCTURE.lastIndex += 1;
-      else if (char === '"') inString = false;
-    } else if (char === '"') inString = true;
-    else if (char === '[' || char === '{') {
+      if (char === BACKSLASH) i += 1;
+      else if (char === QUOTE) inString = false;
+    } else if (char === QUOTE) inString = true;
+    else if (char === OPEN_ARRAY || char === OPEN_OBJECT) {
       depth += 1;
       if (depth > limit) return true;
-    } else if (char === ']' || char === '}') depth -= 1;
+    } else if (char === CLOSE_ARRAY || char === CLOSE_OBJECT) depth -= 1;
   }
   return false;
 }
