@@ -9,7 +9,7 @@ import { installRouteFetch, jsonResponse } from '@/test-utils/routeFetch';
 
 import { GlobalVantisDataManager } from './GlobalVantisDataManager';
 import { logEntryText } from './logEntries';
-import { resetMappingStore } from './managerTestHarness';
+import { resetMappingStore } from '@/test-utils/managerHarness';
 import { useLocationBLEStore } from './useLocationBLEStore';
 
 jest.mock('@/platform/ble', () => ({

@@ -6,7 +6,7 @@ import {
   fixAt,
   resetMappingStore,
   type FakeLocation,
-} from './managerTestHarness';
+} from '@/test-utils/managerHarness';
 import { bindMappingStoreToUser, useLocationBLEStore } from './useLocationBLEStore';
 import { warmFixStoppedAt } from './warmFix';
 

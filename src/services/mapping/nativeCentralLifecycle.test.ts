@@ -14,7 +14,7 @@ import {
   fixAt,
   resetMappingStore,
   type ManagerHarness,
-} from './managerTestHarness';
+} from '@/test-utils/managerHarness';
 import { forgetLoadedQueues } from './uploadQueue';
 import { useLocationBLEStore } from './useLocationBLEStore';
 import { startVantisDataManager } from './vantisDataManager';

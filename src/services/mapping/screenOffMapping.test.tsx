@@ -12,7 +12,7 @@ import { phone } from '@/test-utils/fakePhone';
 import { callsTo, installRouteFetch, jsonResponse } from '@/test-utils/routeFetch';
 
 import { appForeground } from './foreground';
-import { createManagerHarness, resetMappingStore } from './managerTestHarness';
+import { createManagerHarness, resetMappingStore } from '@/test-utils/managerHarness';
 import { APPLE_COMPANY_ID } from './screenOffCycle';
 import {
   NOTIFICATIONS_REFUSED_MESSAGE,

@@ -1,14 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { TX_POWER_ABSENT } from '@/platform/ble/types';
+import { publishFiledReports } from '@/test-utils/managerHarness';
 
 import { createLogEntry, logEntryText, textRun } from './logEntries';
 import type { DiscoveredPeripheral, LocationFix } from './types';
-import {
-  flushDiscoveredPeripherals,
-  initializeStore,
-  useLocationBLEStore,
-} from './useLocationBLEStore';
+import { initializeStore, useLocationBLEStore } from './useLocationBLEStore';
 
 const initialState = useLocationBLEStore.getState();
 const store = () => useLocationBLEStore.getState();
@@ -40,16 +37,16 @@ describe('discovered peripherals', () => {
     store().addDiscoveredPeripheral(a1);
     store().addDiscoveredPeripheral(b);
     store().addDiscoveredPeripheral(a2);
-    flushDiscoveredPeripherals();
+    publishFiledReports();
     expect(store().discoveredPeripherals).toEqual([a2, b]);
   });
 
   it('replaces the list rather than changing it, so readers see every change', () => {
     store().addDiscoveredPeripheral(peripheral('a', -80));
-    flushDiscoveredPeripherals();
+    publishFiledReports();
     const first = store().discoveredPeripherals;
     store().addDiscoveredPeripheral(peripheral('a', -60));
-    flushDiscoveredPeripherals();
+    publishFiledReports();
     expect(store().discoveredPeripherals).not.toBe(first);
     expect(first[0].rssi).toBe(-80);
     expect(store().discoveredPeripherals[0].rssi).toBe(-60);
@@ -93,17 +90,17 @@ describe('discovered peripherals', () => {
 
   it('follows a list set from outside the setters', () => {
     store().addDiscoveredPeripheral(peripheral('a', -80));
-    flushDiscoveredPeripherals();
+    publishFiledReports();
     useLocationBLEStore.setState({ discoveredPeripherals: [peripheral('x', -40)] });
     store().addDiscoveredPeripheral(peripheral('y', -41));
-    flushDiscoveredPeripherals();
+    publishFiledReports();
     expect(store().discoveredPeripherals.map((p) => p.id)).toEqual(['x', 'y']);
   });
 
   it('setDiscoveredPeripherals takes the list and files later reports into it', () => {
     store().setDiscoveredPeripherals([peripheral('a', -1), peripheral('b', -2)]);
     store().addDiscoveredPeripheral(peripheral('a', -3));
-    flushDiscoveredPeripherals();
+    publishFiledReports();
     expect(store().discoveredPeripherals.map((p) => [p.id, p.rssi])).toEqual([
       ['a', -3],
       ['b', -2],
@@ -112,10 +109,10 @@ describe('discovered peripherals', () => {
 
   it('clears, also reports not yet published', () => {
     store().addDiscoveredPeripheral(peripheral('a', -80));
-    flushDiscoveredPeripherals();
+    publishFiledReports();
     store().addDiscoveredPeripheral(peripheral('b', -80));
     store().clearDiscoveredPeripherals();
-    flushDiscoveredPeripherals();
+    publishFiledReports();
     expect(store().discoveredPeripherals).toEqual([]);
     expect(store().getRFData()).toEqual([]);
   });
@@ -142,7 +139,7 @@ describe('discovered peripherals', () => {
     expect(store().discoveredPeripherals).toEqual([]);
     const bAgain = peripheral('b', -30);
     store().addDiscoveredPeripheral(bAgain);
-    flushDiscoveredPeripherals();
+    publishFiledReports();
     expect(store().discoveredPeripherals).toEqual([bAgain]);
   });
 });

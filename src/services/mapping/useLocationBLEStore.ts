@@ -70,8 +70,7 @@ export interface LocationBLEState {
   setExploredRatio: (ratio: number) => void;
   /**
    * Replace-or-append by `id`, in O(1). Only the batch reads the list, so filing notifies no one:
-   * `discoveredPeripherals` shows filed reports after getRFData, removeDiscoveredPeripherals or
-   * flushDiscoveredPeripherals.
+   * `discoveredPeripherals` shows filed reports after getRFData or removeDiscoveredPeripherals.
    */
   addDiscoveredPeripheral: (peripheral: DiscoveredPeripheral) => void;
   /** Removes these reports unless a newer report of the same device has replaced them. */
@@ -150,7 +149,6 @@ function mergeBySpread<T extends object>(config: StateCreator<T>): StateCreator<
 }
 
 const peripheralFile = new PeripheralFile();
-let flushPeripherals: () => void = () => undefined;
 
 export const useLocationBLEStore = create<LocationBLEState>()(
   mergeBySpread((set, get) => {
@@ -159,7 +157,6 @@ export const useLocationBLEStore = create<LocationBLEState>()(
       if (!peripheralFile.hasUnpublished) return;
       set({ discoveredPeripherals: peripheralFile.publish() });
     };
-    flushPeripherals = publishPeripherals;
 
     return {
       showQuickGuideModal: true,
@@ -264,11 +261,6 @@ export function bindMappingStoreToUser(userId: string): void {
 // the file's content before the next report is filed.
 peripheralFile.adopt(useLocationBLEStore.getState().discoveredPeripherals);
 useLocationBLEStore.subscribe((state) => peripheralFile.adopt(state.discoveredPeripherals));
-
-/** Publishes filed discovery reports to `discoveredPeripherals` now. */
-export function flushDiscoveredPeripherals(): void {
-  flushPeripherals();
-}
 
 /** Loads the saved quick-guide flag; with nothing saved the guide shows (first launch). */
 export async function initializeStore(): Promise<void> {

@@ -14,9 +14,10 @@ import {
   createManagerHarness,
   device,
   fixAt,
+  publishFiledReports,
   resetMappingStore,
   type ManagerHarness,
-} from './managerTestHarness';
+} from '@/test-utils/managerHarness';
 import { SCAN_REQUEST } from './scanCycle';
 import {
   QUEUE_MAX_CHARS,
@@ -29,11 +30,7 @@ import {
   uploadQueueKey,
   type QueuedUpload,
 } from './uploadQueue';
-import {
-  bindMappingStoreToUser,
-  flushDiscoveredPeripherals,
-  useLocationBLEStore,
-} from './useLocationBLEStore';
+import { bindMappingStoreToUser, useLocationBLEStore } from './useLocationBLEStore';
 import { startVantisDataManager } from './vantisDataManager';
 import { noteWarmFix } from './warmFix';
 
@@ -136,7 +133,7 @@ describe('mount', () => {
     mount();
     await jest.advanceTimersByTimeAsync(2050);
     stop();
-    flushDiscoveredPeripherals();
+    publishFiledReports();
     expect(h.central.discoverListeners.size + h.central.stopListeners.size).toBe(0);
     expect(h.location.removed.position).toHaveBeenCalled();
     expect(h.location.removed.heading).toHaveBeenCalled();
@@ -322,7 +319,7 @@ describe('discoveries, batch and upload', () => {
   it('names an unnamed device "NO NAME"', async () => {
     mount();
     h.central.discover(device('aa', -80));
-    flushDiscoveredPeripherals();
+    publishFiledReports();
     expect(store().discoveredPeripherals[0].name).toBe('NO NAME');
   });
 
@@ -422,7 +419,7 @@ describe('discoveries, batch and upload', () => {
     // The next scan, while the first upload still waits, hears a new device and one again.
     h.central.discover(device('dd', -50));
     h.central.discover(device('bb', -40));
-    flushDiscoveredPeripherals();
+    publishFiledReports();
     expect(store().discoveredPeripherals.map((p) => [p.id, p.rssi])).toEqual([
       ['dd', -50],
       ['bb', -40],

@@ -3,21 +3,25 @@ import type { LocationHeadingObject, LocationObject } from '@/platform/location/
 
 import {
   bindMappingStoreToUser,
-  flushDiscoveredPeripherals,
   useLocationBLEStore,
 } from '@/services/mapping/useLocationBLEStore';
 import type { LocationService, ManagerDeps } from '@/services/mapping/managerTypes';
 import type { DiscoveredPeripheral, LocationFix } from '@/services/mapping/types';
 
-import { createFakeAuthClient, testUser } from '@/test-utils/fakeAuthClient';
-import { createFakeBleCentral, type FakeBleCentral } from '@/test-utils/fakeBleCentral';
+import { createFakeAuthClient, testUser } from './fakeAuthClient';
+import { createFakeBleCentral, type FakeBleCentral } from './fakeBleCentral';
 
 const initialState = useLocationBLEStore.getState();
 
 /** Puts the mapping store back to its first state (it is process-wide). */
 export function resetMappingStore(): void {
   useLocationBLEStore.setState(initialState, true);
-  flushDiscoveredPeripherals();
+  publishFiledReports();
+}
+
+/** Publishes the filed discovery reports to `discoveredPeripherals`, as the batch's read does. */
+export function publishFiledReports(): void {
+  useLocationBLEStore.getState().getRFData();
 }
 
 export interface FakeLocation {
