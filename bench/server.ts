@@ -36,7 +36,8 @@ import {
 } from '../server/db';
 import { cellOf, cellsAround } from '../server/grid';
 import { uploadMilliPoints } from '../server/points';
-import { toStored, uploadStorer, type SubmitBody } from '../server/uploadStore';
+import { toStored, uploadStorer } from '../server/uploadStore';
+import type { SubmitBody } from '../wire/upload';
 import { RESTART_PAGES, startCheckpoints } from '../server/uploadWriter';
 import { HOLDER, WriteLock } from '../server/writeLock';
 

@@ -5,31 +5,11 @@ import { writeTransaction, type Db } from './db';
 import { cellOf } from './grid';
 import { uploadMilliPoints } from './points';
 import { uploadKeys } from './uploadKeys';
-
-export interface RFRecord {
-  unix_ts: number;
-  address: string;
-  service_uuid: string;
-  rssi: number;
-  tx_power: number | null;
-  mfgkey: string;
-  mfgval: string;
-  packet: unknown;
-}
-
-export interface SubmitBody {
-  unix_ts: number;
-  gps_unix_ts: number | null;
-  gps_lat: number;
-  gps_lon: number;
-  gps_alt: number | null;
-  speed: number | null;
-  rf_data: RFRecord[];
-}
+import type { RFDataPoint, SubmitBody } from '../wire/upload';
 
 /** An upload as it is stored: each record's packet as its JSON text. */
 export type StoredUpload = Omit<SubmitBody, 'rf_data'> & {
-  rf_data: (Omit<RFRecord, 'packet'> & { packet: string })[];
+  rf_data: (Omit<RFDataPoint, 'packet'> & { packet: string })[];
   /** The request's Idempotency-Key: a repeat of it stores nothing and gets the first answer. */
   key?: string | null;
 };

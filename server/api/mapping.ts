@@ -8,7 +8,8 @@ import { HttpError } from '../httpError';
 import { cellCentre, cellId, cellRuns, cellsAround, explorationLevel } from '../grid';
 import { toPoints } from '../points';
 import { idempotencyKeyOf } from '../uploadKeys';
-import { toStored, type SubmitBody } from '../uploadStore';
+import { toStored } from '../uploadStore';
+import type { SubmitBody } from '../../wire/upload';
 
 /** The grid size the app expects before it trusts the explored ratio. */
 const GRID_SIZE = 25;

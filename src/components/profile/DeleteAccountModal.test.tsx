@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import type { SubmitBody } from '@/services/mapping/batch';
+import type { SubmitBody } from '../../../wire/upload';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { enqueueUpload, forgetLoadedQueues, queuedUploads } from '@/services/mapping/uploadQueue';

@@ -3,7 +3,8 @@ import { isFiniteNumber, isRecord } from '@/services/validate';
 
 import { noPointsEntry, rewardEntry } from './logEntries';
 import type { UploadSession } from './managerTypes';
-import type { LocationFix, RFDataPoint } from './types';
+import type { LocationFix } from './types';
+import type { RFDataPoint, SubmitBody } from '../../../wire/upload';
 import {
   asQueueSender,
   enqueueUpload,
@@ -20,22 +21,23 @@ export const MAX_RECORDS_PER_UPLOAD = 1000;
 /** Sent with every upload; the backend answers a repeat of a key without storing it again. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-export interface SubmitBody {
-  unix_ts: number;
-  gps_unix_ts: number | null;
-  gps_lat: number | null;
-  gps_lon: number | null;
-  gps_alt: number | null;
-  speed: number;
-  rf_data: RFDataPoint[];
-}
-
 const orNull = (value: number | null | undefined) => (isFiniteNumber(value) ? value : null);
+
+/** The fix's members of an upload; null when it cannot place one (no time or position, or 0). */
+type UploadPosition = Pick<SubmitBody, 'gps_unix_ts' | 'gps_lat' | 'gps_lon' | 'gps_alt'>;
+
+function positionOf(location: LocationFix): UploadPosition | null {
+  const gps_unix_ts = orNull(location.timestamp);
+  const gps_lat = orNull(location.coords.latitude);
+  const gps_lon = orNull(location.coords.longitude);
+  if (!gps_unix_ts || !gps_lat || !gps_lon) return null;
+  return { gps_unix_ts, gps_lat, gps_lon, gps_alt: orNull(location.coords.altitude) };
+}
 
 /** The uploads of one batch, each with its key from the moment it is built. */
 function uploadsFor(
   batch: RFDataPoint[],
-  location: LocationFix,
+  position: UploadPosition,
   speed: number | null,
   now: number,
 ): QueuedUpload[] {
@@ -43,10 +45,10 @@ function uploadsFor(
   for (let start = 0; start < batch.length; start += MAX_RECORDS_PER_UPLOAD) {
     const body: SubmitBody = {
       unix_ts: now,
-      gps_unix_ts: orNull(location.timestamp),
-      gps_lat: orNull(location.coords.latitude),
-      gps_lon: orNull(location.coords.longitude),
-      gps_alt: orNull(location.coords.altitude),
+      gps_unix_ts: position.gps_unix_ts,
+      gps_lat: position.gps_lat,
+      gps_lon: position.gps_lon,
+      gps_alt: position.gps_alt,
       speed: speed ?? 0,
       rf_data: batch.slice(start, start + MAX_RECORDS_PER_UPLOAD),
     };
@@ -116,15 +118,8 @@ export async function submitVantisData(
     return;
   }
   const now = Date.now();
-  const uploads = uploadsFor(batch, location, speed, now);
-  const first = uploads[0]?.body;
-  if (
-    !first ||
-    !first.gps_unix_ts ||
-    !first.gps_lat ||
-    !first.gps_lon ||
-    !session.isPositionCurrent(now)
-  ) {
+  const position = batch.length > 0 ? positionOf(location) : null;
+  if (!position || !session.isPositionCurrent(now)) {
     console.warn('Location data is incomplete, skipping upload');
     return;
   }
@@ -133,7 +128,7 @@ export async function submitVantisData(
     return;
   }
 
-  for (const upload of uploads) {
+  for (const upload of uploadsFor(batch, position, speed, now)) {
     const outcome = await postUpload(upload, session);
     if (kept(outcome)) await enqueueUpload(session.userId, upload);
     else if (outcome === 'sent') session.onUploaded?.();

@@ -6,7 +6,7 @@ import type { BleCentral } from '@/platform/ble/types';
 import { setAppState } from '@/test-utils/appState';
 import { callsTo, installRouteFetch, jsonResponse } from '@/test-utils/routeFetch';
 
-import type { SubmitBody } from './batch';
+import type { SubmitBody } from '../../../wire/upload';
 import { appForeground } from './foreground';
 import {
   createManagerHarness,

@@ -13,18 +13,6 @@ export type { AdvertisingBytes, DiscoveredPeripheral, LocationFix, PeripheralAdv
 /** Manufacturer-specific data, passed to the backend exactly as the central reports it. */
 export type ManufacturerPacket = Record<string, AdvertisingBytes> | AdvertisingBytes;
 
-/** One RF observation as uploaded in `rf_data` (member order is the wire order). */
-export interface RFDataPoint {
-  unix_ts: number;
-  address: string;
-  service_uuid: string;
-  rssi: number;
-  tx_power: number | null;
-  mfgkey: string;
-  mfgval: string;
-  packet: ManufacturerPacket;
-}
-
 /** A run of an activity-log line: plain text, or a highlighted reward badge. */
 export type LogRun = { kind: 'text'; text: string } | { kind: 'reward'; text: string };
 

@@ -3,7 +3,7 @@ import { randomId } from '@/platform/randomId';
 import { asyncStore } from '@/platform/storage';
 import { isFiniteNumber, isRecord } from '@/services/validate';
 
-import type { SubmitBody } from './batch';
+import type { SubmitBody } from '../../../wire/upload';
 
 /** Queued uploads older than this are given up. */
 export const QUEUE_MAX_AGE_MS = 24 * 60 * 60 * 1000;

@@ -12,8 +12,8 @@ import type {
   LogEntry,
   MapCenter,
   ManufacturerPacket,
-  RFDataPoint,
 } from './types';
+import type { RFDataPoint } from '../../../wire/upload';
 
 export const QUICK_GUIDE_STORAGE_KEY = 'showQuickGuideModal';
 export const MAX_LOG_ENTRIES = 5;
