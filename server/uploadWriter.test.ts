@@ -131,8 +131,21 @@ describe('uploads to a database file', () => {
 describe('a failure inside a group of uploads', () => {
   const FAILING = START + 5;
   it.each([
-    // About 40 pages after sign-up: room for a few of these uploads, not for all.
-    ['a full disk', ['max_page_count = 82'], null],
+    // About 40 pages after sign-up: room for a few of these uploads, not for all. Each fails in
+    // an insert of many rows, which SQLite undoes alone (a statement journal).
+    ['a full disk', ['max_page_count = 82'], null, 200, 12, false],
+    // An upload of no records writes only its own row: an insert of one row has no statement
+    // journal, so SQLite ends the whole transaction when that insert finds the disk full
+    // (sqlite3VdbeHalt). The file is past the writer's limit, so the uploads it takes fill the
+    // pages the uploads have, then the first one to need a page of its own fails.
+    [
+      'a full disk ending the transaction',
+      ['max_page_count = 82'],
+      'CREATE TABLE filler (b BLOB); INSERT INTO filler VALUES (zeroblob(400000))',
+      0,
+      150,
+      false,
+    ],
     // SQLite may give up the whole transaction on a full disk or an I/O error; a trigger that
     // rolls back does the same, on one upload.
     [
@@ -140,36 +153,42 @@ describe('a failure inside a group of uploads', () => {
       [],
       `CREATE TRIGGER fault BEFORE INSERT ON uploads WHEN NEW.unix_ts = ${FAILING}
        BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END`,
+      200,
+      12,
+      true,
     ],
-  ])('(%s) answers 200 exactly for the uploads stored', async (_name, writerPragmas, fault) => {
-    const file = path.join(dir, 'zelvane.db');
-    const server = await start(file, { writerPragmas });
-    const token = await server.signUp('ada@example.com');
-    if (fault) server.app.db.exec(fault);
-    const bodies = Array.from({ length: 12 }, (_, i) => ({
-      ...submitBody(Array.from({ length: 200 }, (_, device) => `D${i}:${device}`)),
-      unix_ts: START + i,
-    }));
-    // Another connection holds the write lock until all are with the thread: the first waits
-    // for it alone, the others then go together.
-    const blocker = new Database(file);
-    blocker.exec('BEGIN IMMEDIATE');
-    const answering = Promise.all(bodies.map((body) => upload(server, token, body)));
-    while (server.app.uploads.waiting() < bodies.length) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    blocker.exec('COMMIT');
-    blocker.close();
-    const statuses = (await answering).map((answer) => answer.statusCode);
-    expect(new Set(statuses)).toEqual(new Set([200, 500]));
-    const stored = server.app.db.prepare('SELECT unix_ts FROM uploads ORDER BY unix_ts').all();
-    expect(stored).toEqual(
-      bodies.filter((_, i) => statuses[i] === 200).map((body) => ({ unix_ts: body.unix_ts })),
-    );
-    if (fault) expect(statuses.filter((status) => status !== 200)).toEqual([500]);
-    const { kept, recounted } = keptAndRecounted(server.app.db);
-    expect(kept).toEqual(recounted);
-  });
+  ])(
+    '(%s) answers 200 exactly for the uploads stored',
+    async (_name, writerPragmas, setUp, devices, count, oneFails) => {
+      const file = path.join(dir, 'zelvane.db');
+      const server = await start(file, { writerPragmas });
+      const token = await server.signUp('ada@example.com');
+      if (setUp) server.app.db.exec(setUp);
+      const bodies = Array.from({ length: count }, (_, i) => ({
+        ...submitBody(Array.from({ length: devices }, (_, device) => `D${i}:${device}`)),
+        unix_ts: START + i,
+      }));
+      // Another connection holds the write lock until all are with the thread: the first waits
+      // for it alone, the others then go together.
+      const blocker = new Database(file);
+      blocker.exec('BEGIN IMMEDIATE');
+      const answering = Promise.all(bodies.map((body) => upload(server, token, body)));
+      while (server.app.uploads.waiting() < bodies.length) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      blocker.exec('COMMIT');
+      blocker.close();
+      const statuses = (await answering).map((answer) => answer.statusCode);
+      expect(new Set(statuses)).toEqual(new Set([200, 500]));
+      const stored = server.app.db.prepare('SELECT unix_ts FROM uploads ORDER BY unix_ts').all();
+      expect(stored).toEqual(
+        bodies.filter((_, i) => statuses[i] === 200).map((body) => ({ unix_ts: body.unix_ts })),
+      );
+      if (oneFails) expect(statuses.filter((status) => status !== 200)).toEqual([500]);
+      const { kept, recounted } = keptAndRecounted(server.app.db);
+      expect(kept).toEqual(recounted);
+    },
+  );
 });
 
 describe('an upload with members the contract does not have', () => {
