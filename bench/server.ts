@@ -37,7 +37,7 @@ import {
 import { cellOf, cellsAround } from '../server/grid';
 import { uploadMilliPoints } from '../server/points';
 import { toStored, uploadStorer } from '../server/uploadStore';
-import type { SubmitBody } from '../wire/upload';
+import type { SubmitBody } from '../src/wire/upload';
 import { RESTART_PAGES, startCheckpoints } from '../server/uploadWriter';
 import { HOLDER, WriteLock } from '../server/writeLock';
 

@@ -5,7 +5,7 @@ import { writeTransaction, type Db } from './db';
 import { cellOf } from './grid';
 import { uploadMilliPoints } from './points';
 import { uploadKeys } from './uploadKeys';
-import type { RFDataPoint, SubmitBody } from '../wire/upload';
+import type { RFDataPoint, SubmitBody } from '../src/wire/upload';
 
 /** An upload as it is stored: each record's packet as its JSON text. */
 export type StoredUpload = Omit<SubmitBody, 'rf_data'> & {

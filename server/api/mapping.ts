@@ -9,7 +9,7 @@ import { cellCentre, cellId, cellRuns, cellsAround, explorationLevel } from '../
 import { toPoints } from '../points';
 import { idempotencyKeyOf } from '../uploadKeys';
 import { toStored } from '../uploadStore';
-import type { SubmitBody } from '../../wire/upload';
+import type { SubmitBody } from '../../src/wire/upload';
 
 /** The grid size the app expects before it trusts the explored ratio. */
 const GRID_SIZE = 25;

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import type { SubmitBody } from '../../../wire/upload';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { enqueueUpload, forgetLoadedQueues, queuedUploads } from '@/services/mapping/uploadQueue';
@@ -14,6 +13,7 @@ import {
   jsonResponse,
   textResponse,
 } from '@/test-utils/routeFetch';
+import type { SubmitBody } from '@/wire/upload';
 
 import { DeleteAccountModal } from './DeleteAccountModal';
 import { renderSignedIn } from '@/test-utils/renderSignedIn';

@@ -1,10 +1,10 @@
 import { BackendError, backendRequest, gotNoAnswer } from '@/services/backend';
 import { isFiniteNumber, isRecord } from '@/services/validate';
+import type { RFDataPoint, SubmitBody } from '@/wire/upload';
 
 import { noPointsEntry, rewardEntry } from './logEntries';
 import type { UploadSession } from './managerTypes';
 import type { LocationFix } from './types';
-import type { RFDataPoint, SubmitBody } from '../../../wire/upload';
 import {
   asQueueSender,
   enqueueUpload,

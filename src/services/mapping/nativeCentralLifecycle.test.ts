@@ -5,8 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { BleCentral } from '@/platform/ble/types';
 import { setAppState } from '@/test-utils/appState';
 import { callsTo, installRouteFetch, jsonResponse } from '@/test-utils/routeFetch';
+import type { SubmitBody } from '@/wire/upload';
 
-import type { SubmitBody } from '../../../wire/upload';
 import { appForeground } from './foreground';
 import {
   createManagerHarness,

@@ -2,8 +2,7 @@ import { locks } from '@/platform/locks';
 import { randomId } from '@/platform/randomId';
 import { asyncStore } from '@/platform/storage';
 import { isFiniteNumber, isRecord } from '@/services/validate';
-
-import type { SubmitBody } from '../../../wire/upload';
+import type { SubmitBody } from '@/wire/upload';
 
 /** Queued uploads older than this are given up. */
 export const QUEUE_MAX_AGE_MS = 24 * 60 * 60 * 1000;

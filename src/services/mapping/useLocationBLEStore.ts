@@ -2,6 +2,7 @@ import { create, type StateCreator } from 'zustand';
 
 import { TX_POWER_ABSENT } from '@/platform/ble/types';
 import { asyncStore } from '@/platform/storage';
+import type { RFDataPoint } from '@/wire/upload';
 
 import { PeripheralFile } from './peripheralFile';
 import type {
@@ -13,7 +14,6 @@ import type {
   MapCenter,
   ManufacturerPacket,
 } from './types';
-import type { RFDataPoint } from '../../../wire/upload';
 
 export const QUICK_GUIDE_STORAGE_KEY = 'showQuickGuideModal';
 export const MAX_LOG_ENTRIES = 5;
