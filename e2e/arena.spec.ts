@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { root } from '../scripts/webBuild';
-import { buildServer } from '../server/app';
 
 import {
   MAPPER_PASSWORD as PASSWORD,
@@ -16,6 +15,7 @@ import {
   uniqueEmail,
   visible,
 } from './harness';
+import { startOwnServer } from './ownServer';
 
 const FIXTURES = join(root, 'server', 'fixtures', 'videos');
 const RATING = '/api/core/vantis/video/rating';
@@ -246,16 +246,7 @@ test.describe('with 50 clips served', () => {
       const name = `maker${String(i).padStart(2, '0')}-robot${i}.mp4`;
       symlinkSync(join(FIXTURES, fixtures[i % fixtures.length]), join(videoDir, name));
     }
-    server = buildServer({
-      dbPath: ':memory:',
-      webDir: join(root, 'dist-web'),
-      videoDir,
-      sendMail: () => undefined,
-    });
-    await server.listen({ host: '127.0.0.1', port: 0 });
-    const address = server.server.address();
-    if (!address || typeof address === 'string') throw new Error('The server has no TCP port');
-    origin = `http://127.0.0.1:${address.port}`;
+    ({ app: server, origin } = await startOwnServer({ videoDir }));
   });
 
   test.afterAll(async () => {

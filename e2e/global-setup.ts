@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 
 import { buildWebApp, root, webBuildIsFresh } from '../scripts/webBuild';
-import { buildServer } from '../server/app';
+
+import { startOwnServer } from './ownServer';
 
 const webDir = join(root, 'dist-web');
 
@@ -18,13 +19,9 @@ function ensureWebApp(): void {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   ensureWebApp();
 
-  // Codes reach the tests through the outbox; nothing needs printing.
-  const app = buildServer({ dbPath: ':memory:', webDir, sendMail: () => undefined });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('The server has no TCP port');
+  const { app, origin } = await startOwnServer({ webDir });
   // Workers start after this and inherit the environment.
-  process.env.E2E_BASE_URL = `http://127.0.0.1:${address.port}`;
+  process.env.E2E_BASE_URL = origin;
   console.log(`[e2e] development server at ${process.env.E2E_BASE_URL}`);
 
   return async () => {

@@ -4,9 +4,6 @@ import { join } from 'node:path';
 import { type APIRequestContext, type Page, type Response, expect, test } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 
-import { root } from '../scripts/webBuild';
-import { buildServer } from '../server/app';
-
 import {
   appUrl,
   baseUrl,
@@ -18,6 +15,7 @@ import {
   uniqueEmail,
   visible,
 } from './harness';
+import { startOwnServer } from './ownServer';
 
 const PASSWORD = 'Str0ng!pass';
 const PICTURE = join(__dirname, '..', 'assets', 'images', 'rank_1.png');
@@ -361,15 +359,7 @@ test.describe('on a leaderboard of its own', () => {
   let origin: string;
 
   test.beforeAll(async () => {
-    server = buildServer({
-      dbPath: ':memory:',
-      webDir: join(root, 'dist-web'),
-      sendMail: () => undefined,
-    });
-    await server.listen({ host: '127.0.0.1', port: 0 });
-    const address = server.server.address();
-    if (!address || typeof address === 'string') throw new Error('The server has no TCP port');
-    origin = `http://127.0.0.1:${address.port}`;
+    ({ app: server, origin } = await startOwnServer());
   });
 
   test.afterAll(async () => {
