@@ -1,4 +1,5 @@
 import { CODE_LIFETIME_MS } from './codes';
+import { wrongCode } from './testCodes';
 import { startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
@@ -34,10 +35,6 @@ const verify = (id: string, code: string) =>
     url: `/auth/sign-ups/${id}/attempt-verification`,
     payload: { code },
   });
-
-function wrongCode(code: string): string {
-  return code === '000000' ? '000001' : '000000';
-}
 
 describe('sign-up with an e-mailed code', () => {
   it('mails a six-digit code to the outbox and completes with a session the API accepts', async () => {
@@ -177,164 +174,5 @@ describe('sign-up with an e-mailed code', () => {
     expect(answer.statusCode).toBe(422);
     expect(answer.json().error).toBe(error);
     expect(server.rowCounts().sign_ups).toBe(0);
-  });
-});
-
-describe('password sign-in', () => {
-  beforeEach(async () => {
-    await server.signUp('grace@example.com');
-  });
-
-  it('signs in with the e-mail in any case and gives a new session', async () => {
-    const answer = await server.request({
-      method: 'POST',
-      url: '/auth/sign-ins',
-      payload: { identifier: 'Grace@Example.com', password: 'Sturdy-pass1' },
-    });
-    expect(answer.json()).toMatchObject({
-      status: 'complete',
-      created_session_id: expect.any(String),
-    });
-    expect(server.rowCounts().sessions).toBe(2);
-  });
-
-  it.each([
-    [
-      'a wrong password',
-      'grace@example.com',
-      'wrong-pass',
-      'Password is incorrect. Try again, or use another method.',
-    ],
-    ['an unknown address', 'nobody@example.com', 'Sturdy-pass1', "Couldn't find your account."],
-    [
-      'an address with a trailing space',
-      'grace@example.com ',
-      'Sturdy-pass1',
-      "Couldn't find your account.",
-    ],
-  ])('refuses %s with a long message', async (_case, identifier, password, longMessage) => {
-    const answer = await server.request({
-      method: 'POST',
-      url: '/auth/sign-ins',
-      payload: { identifier, password },
-    });
-    expect(answer.statusCode).toBe(422);
-    expect(answer.json().long_message).toBe(longMessage);
-    expect(server.rowCounts().sessions).toBe(1);
-  });
-
-  it('ends the session on sign-out', async () => {
-    const token = (
-      await server.request({
-        method: 'POST',
-        url: '/auth/sign-ins',
-        payload: { identifier: 'grace@example.com', password: 'Sturdy-pass1' },
-      })
-    ).json().session_token;
-    expect(
-      (await server.request({ method: 'POST', url: '/auth/sign-out', token })).statusCode,
-    ).toBe(200);
-    const after = await server.request({ method: 'GET', url: '/auth/me', token });
-    expect(after.statusCode).toBe(401);
-    expect(after.json().error).toEqual(expect.any(String));
-  });
-
-  it('updates the name of the signed-in user only', async () => {
-    const other = await server.signUp('other@example.com', { first_name: 'Other' });
-    const answer = await server.request({
-      method: 'PATCH',
-      url: '/auth/me',
-      token: other,
-      payload: { first_name: 'Olive', last_name: 'Oak' },
-    });
-    expect(answer.json().user).toMatchObject({ first_name: 'Olive', last_name: 'Oak' });
-    const names = server.app.db.prepare('SELECT email, first_name FROM users ORDER BY email').all();
-    expect(names).toEqual([
-      { email: 'grace@example.com', first_name: null },
-      { email: 'other@example.com', first_name: 'Olive' },
-    ]);
-  });
-});
-
-describe('password reset with an e-mailed code', () => {
-  let oldToken: string;
-
-  beforeEach(async () => {
-    oldToken = await server.signUp('lin@example.com');
-  });
-
-  async function requestReset() {
-    const answer = await server.request({
-      method: 'POST',
-      url: '/auth/sign-ins',
-      payload: { identifier: 'lin@example.com', strategy: 'reset_password_email_code' },
-    });
-    expect(answer.json()).toMatchObject({ status: 'needs_first_factor' });
-    return answer.json().id as string;
-  }
-
-  const reset = (id: string, code: string, password: string) =>
-    server.request({
-      method: 'POST',
-      url: `/auth/sign-ins/${id}/attempt-first-factor`,
-      payload: { strategy: 'reset_password_email_code', code, password },
-    });
-
-  const signIn = (password: string) =>
-    server.request({
-      method: 'POST',
-      url: '/auth/sign-ins',
-      payload: { identifier: 'lin@example.com', password },
-    });
-
-  it('sets the new password, ends the old sessions and completes with a new one', async () => {
-    const id = await requestReset();
-    const mail = server.mails[server.mails.length - 1];
-    expect(mail).toMatchObject({ to: 'lin@example.com', purpose: 'reset_password' });
-
-    const answer = await reset(id, mail.code, 'Brand-new-pass2');
-    expect(answer.json()).toMatchObject({
-      status: 'complete',
-      created_session_id: expect.any(String),
-    });
-    expect(
-      (await server.request({ method: 'GET', url: '/auth/me', token: oldToken })).statusCode,
-    ).toBe(401);
-    expect((await signIn('Sturdy-pass1')).statusCode).toBe(422);
-    expect((await signIn('Brand-new-pass2')).statusCode).toBe(200);
-    expect((await reset(id, mail.code, 'Another-pass3')).statusCode).toBe(404);
-  });
-
-  it('does not use up the code on a refused password', async () => {
-    const id = await requestReset();
-    const { code } = server.mails[server.mails.length - 1];
-    expect((await reset(id, code, 'short')).json().error).toBe('Password is too short.');
-    expect((await reset(id, code, 'Brand-new-pass2')).statusCode).toBe(200);
-  });
-
-  it('locks the code after five wrong tries and expires it after ten minutes', async () => {
-    const id = await requestReset();
-    const { code } = server.mails[server.mails.length - 1];
-    for (let attempt = 0; attempt < 5; attempt += 1) {
-      expect((await reset(id, wrongCode(code), 'Brand-new-pass2')).statusCode).toBe(422);
-    }
-    expect((await reset(id, code, 'Brand-new-pass2')).statusCode).toBe(429);
-
-    const next = await requestReset();
-    server.clock.now += CODE_LIFETIME_MS + 1;
-    const late = await reset(next, server.mails[server.mails.length - 1].code, 'Brand-new-pass2');
-    expect(late.json().code).toBe('verification_expired');
-    expect((await signIn('Sturdy-pass1')).statusCode).toBe(200);
-  });
-
-  it('refuses a reset for an unknown address and mails nothing', async () => {
-    const before = server.mails.length;
-    const answer = await server.request({
-      method: 'POST',
-      url: '/auth/sign-ins',
-      payload: { identifier: 'ghost@example.com', strategy: 'reset_password_email_code' },
-    });
-    expect(answer.statusCode).toBe(422);
-    expect(server.mails).toHaveLength(before);
   });
 });
