@@ -24,7 +24,7 @@ export interface WarmUpDeps {
  * code, one fix and the grid around it, so that Home draws the grid as soon as it shows. Nothing
  * is asked of the user here (the fix is taken only when the permission is already granted). The
  * fix goes into the store only while the store has none and belongs to this user; the mapping
- * worker treats it as the fix of a watch that has stopped (see warmFixStoppedAt). Returns the
+ * worker treats it as the fix of a watch that has stopped (see isStaleWarmFix). Returns the
  * cancel.
  */
 export function warmUpHome({

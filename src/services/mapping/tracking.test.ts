@@ -158,6 +158,20 @@ describe('position watch and stale fixes', () => {
     },
   );
 
+  it('the fix taken during the splash that lands after the worker started goes stale 30 s after its watch stopped', async () => {
+    mount();
+    await jest.advanceTimersByTimeAsync(0);
+    // The worker's own watch has given nothing yet when the warm-up's fix comes in.
+    const splashFix = fixAt(52.52, 13.405);
+    noteWarmFix(splashFix, Date.now());
+    store().setLocation(splashFix);
+    await scanOnce('soon');
+    expect(uploads()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await scanOnce('late');
+    expect(uploads()).toHaveLength(1);
+  });
+
   it('after the permission is taken away and given back, the old place is never uploaded again', async () => {
     mount();
     await jest.advanceTimersByTimeAsync(0);

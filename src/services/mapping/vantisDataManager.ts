@@ -19,7 +19,7 @@ import {
 } from './screenOffMapping';
 import { startTracking } from './tracking';
 import { useLocationBLEStore } from './useLocationBLEStore';
-import { warmFixStoppedAt } from './warmFix';
+import { isStaleWarmFix } from './warmFix';
 
 /**
  * Runs the mapping cycle until the returned function is called: the BLE central and its
@@ -34,17 +34,15 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
   let active = true;
   let paused = false;
   const position = createPositionCurrency();
-  // The fix taken during the splash came from a watch that has stopped since: it goes stale as
-  // any such fix does, unless this worker's own watch confirms a fix first.
-  const warmFixStopped = warmFixStoppedAt(store().location);
-  if (warmFixStopped !== null) position.lose(warmFixStopped);
   /** Paused with the screen-off service running: location events drive the cycle. */
   let eventDriven = false;
   const session: UploadSession = {
     userId: deps.userId,
     getAuth: deps.getAuth,
     isActive: () => active,
-    isPositionCurrent: (now) => position.isCurrent(now),
+    // The fix taken during the splash came from a watch that has stopped: it goes stale as any
+    // such fix does, also when it lands after this worker's watch started.
+    isPositionCurrent: (now) => position.isCurrent(now) && !isStaleWarmFix(store().location, now),
     onUploaded: () => void queue.flush(),
   };
   const queue = createQueueSender(session);
