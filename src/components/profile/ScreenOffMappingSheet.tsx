@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { startScreenOffMapping } from '@/services/mapping/screenOffMapping';
 import { fontFamilies } from '@/theme';
+
+import { useMountedRef } from '@/components/shared/useMountedRef';
 
 interface ScreenOffMappingSheetProps {
   visible: boolean;
@@ -21,13 +23,7 @@ export const SHEET_LINES = [
 export function ScreenOffMappingSheet({ visible, onClose }: ScreenOffMappingSheetProps) {
   const [starting, setStarting] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const close = () => {
     setFailure(null);
