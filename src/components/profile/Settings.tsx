@@ -60,25 +60,34 @@ function Row({ title, icon, onPress, right }: RowProps) {
 
 const chevron = <Ionicons name="chevron-forward" size={20} color="#000000" />;
 
-function SettingSwitch({
-  label,
+/** A row whose switch is named by the row's title. */
+function SwitchRow({
+  title,
+  icon,
   value,
-  onPress,
+  onToggle,
 }: {
-  label: string;
+  title: string;
+  icon: ReactNode;
   value: boolean;
-  onPress: () => void;
+  onToggle: () => void;
 }) {
   return (
-    <CustomSwitch
-      accessibilityLabel={label}
-      value={value}
-      onValueChange={onPress}
-      trackColor={{ false: '#F2F4F7', true: colors.blue }}
-      thumbColor={value ? '#FFFFFF' : '#f4f3f4'}
-      width={44}
-      height={24}
-      thumbSize={20}
+    <Row
+      title={title}
+      icon={icon}
+      right={
+        <CustomSwitch
+          accessibilityLabel={title}
+          value={value}
+          onValueChange={onToggle}
+          trackColor={{ false: '#F2F4F7', true: colors.blue }}
+          thumbColor={value ? '#FFFFFF' : '#f4f3f4'}
+          width={44}
+          height={24}
+          thumbSize={20}
+        />
+      }
     />
   );
 }
@@ -108,47 +117,31 @@ export function Settings({ onBack, onEditProfile, onSignOut }: SettingsProps) {
           onPress={() => void openTerms()}
           right={chevron}
         />
-        <Row
+        <SwitchRow
           title="Notifications"
           icon={<NotificationIcon width={ICON_SIZE} height={ICON_SIZE} />}
-          right={
-            <SettingSwitch
-              label="Notifications"
-              value={notifications}
-              onPress={() => setNotifications((on) => !on)}
-            />
-          }
+          value={notifications}
+          onToggle={() => setNotifications((on) => !on)}
         />
-        <Row
+        <SwitchRow
           title="Bluetooth"
           icon={<Ionicons name="bluetooth-outline" size={ICON_SIZE} color="#000000" />}
-          right={
-            <SettingSwitch
-              label="Bluetooth"
-              value={bluetooth}
-              onPress={() => void openAppSettings()}
-            />
-          }
+          value={bluetooth}
+          onToggle={() => void openAppSettings()}
         />
-        <Row
+        <SwitchRow
           title="GPS"
           icon={<Ionicons name="location-outline" size={ICON_SIZE} color="#000000" />}
-          right={
-            <SettingSwitch label="GPS" value={location} onPress={() => void openAppSettings()} />
-          }
+          value={location}
+          onToggle={() => void openAppSettings()}
         />
         {mappingService.supported && (
-          <Row
+          <SwitchRow
             title="Map with the screen off"
             icon={<Ionicons name="phone-portrait-outline" size={ICON_SIZE} color="#000000" />}
-            right={
-              <SettingSwitch
-                label="Map with the screen off"
-                value={screenOff}
-                // Turning it on explains it first; turning it off stops it at once.
-                onPress={() => (screenOff ? void stopScreenOffMapping() : setScreenOffSheet(true))}
-              />
-            }
+            value={screenOff}
+            // Turning it on explains it first; turning it off stops it at once.
+            onToggle={() => (screenOff ? void stopScreenOffMapping() : setScreenOffSheet(true))}
           />
         )}
         <Row
