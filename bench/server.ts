@@ -3,7 +3,8 @@
 // - uploads through HTTP on a loopback port (a client in its own thread, real sign-ups and
 //   bearer tokens) at concurrency 1, 8 and 32, against the raw limit: the server's own insert
 //   code on a connection set up as the writer's (no checkpoint in its commits, the checkpoint
-//   thread beside it), one durable transaction per upload, the same rows and kept totals;
+//   thread beside it), one durable transaction per upload, the same rows, kept totals and
+//   Idempotency-Keys (the app sends one with every upload);
 // - the longest event-loop stall of the server's thread during uploads at concurrency 32, with
 //   check-ins (writes on the server's connection) and grid reads alongside, against the median
 //   upload time of the same run;
@@ -154,6 +155,8 @@ function getter(
 interface Upload {
   user: number;
   body: SubmitBody;
+  /** Its Idempotency-Key: the app sends one with every upload, and the server looks it up. */
+  key: string;
 }
 
 /** Walks of UPLOAD_USERS users, one scan (about one cell on) per upload, devices heard again. */
@@ -166,6 +169,7 @@ function makeUploads(): Upload[] {
     const ts = 1_773_000_000_000 + i * 2000;
     return {
       user,
+      key: `bench-upload-${i}`,
       body: {
         unix_ts: ts,
         gps_unix_ts: ts - 500,
@@ -211,9 +215,9 @@ async function rawUploadsPerSecond(uploads: Upload[]): Promise<number> {
     'INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
   );
   for (const id of userIds) addUser.run(id, `${id}@bench.test`, 'x', 0);
-  const prepared = uploads.map(({ user, body }) => ({
+  const prepared = uploads.map(({ user, body, key }) => ({
     userId: userIds[user],
-    upload: toStored(body),
+    upload: toStored(body, key),
   }));
   const store = uploadStorer(db);
   const start = performance.now();
@@ -244,11 +248,12 @@ const CLIENT = `
 const { parentPort, workerData } = require('node:worker_threads');
 const net = require('node:net');
 const { port, uploads, side, once, concurrency, sideLanes } = workerData;
-const encode = ({ path, body, token, kind, method = 'POST' }) => ({
+const encode = ({ path, body, token, kind, key, method = 'POST' }) => ({
   kind,
   path,
   bytes: Buffer.concat([
     Buffer.from(method + ' ' + path + ' HTTP/1.1\\r\\nhost: 127.0.0.1:' + port +
+      (key ? '\\r\\nidempotency-key: ' + key : '') +
       '\\r\\ncontent-type: application/json\\r\\nauthorization: Bearer ' + token +
       '\\r\\ncontent-length: ' + Buffer.byteLength(body) + '\\r\\n\\r\\n', 'latin1'),
     Buffer.from(body),
@@ -356,6 +361,7 @@ interface ClientRequest {
   body: string;
   token: string;
   kind: string;
+  key?: string;
 }
 
 interface LoadResult {
@@ -400,6 +406,7 @@ async function httpUploadLoad(
         body: JSON.stringify(upload.body),
         token: tokens[upload.user],
         kind: 'upload',
+        key: upload.key,
       })),
     },
   });
