@@ -22,8 +22,8 @@ import {
   skipQuickGuide,
   uniqueEmail,
 } from '../e2e/harness';
+import { startOwnServer } from '../e2e/ownServer';
 import { buildWebApp, root, webBuildIsFresh } from '../scripts/webBuild';
-import { buildServer } from '../server/app';
 
 const REFERENCE_COMMIT = '756e40572f2a8f3fe58f7f6712bd56c64f46c6df';
 const WALK_MS = 120_000;
@@ -185,15 +185,13 @@ async function main() {
     buildWebApp(webDir, { CI: '1' });
   }
 
-  const app = buildServer({ dbPath: ':memory:', webDir, sendMail: () => undefined });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as net.AddressInfo;
+  const { app, origin } = await startOwnServer({ webDir });
   const reference = await startReferenceServer();
   const browser = await chromium.launch({ executablePath });
   try {
     const [today, now] = await Promise.all([
       startWalker(browser, reference.origin, 'bench-today'),
-      startWalker(browser, `http://127.0.0.1:${port}`, 'bench-now'),
+      startWalker(browser, origin, 'bench-now'),
     ]);
     console.log(`[bench:data] walking for ${WALK_MS / 1000} s...`);
     const ms = await walk([today, now]);
