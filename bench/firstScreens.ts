@@ -14,8 +14,9 @@ import { join } from 'node:path';
 
 import { findChromium } from '../e2e/chromium';
 import { contextOptions } from '../e2e/contextOptions';
+import { createAccount } from '../e2e/harness';
+import { startOwnServer } from '../e2e/ownServer';
 import { buildWebApp, webBuildIsFresh } from '../scripts/webBuild';
-import { buildServer } from '../server/app';
 
 import { exportApp, root, writeBareApp } from './referenceApp';
 
@@ -70,30 +71,6 @@ async function waitForMark(page: Page, name: string, timeout = 30_000): Promise<
   return page.evaluate((wanted) => window.__marks[wanted], name);
 }
 
-/** A verified account made through the server's own sign-up API. */
-async function createAccount(origin: string, email: string): Promise<void> {
-  const post = async (path: string, body: unknown) => {
-    const response = await fetch(`${origin}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-    return response.json() as Promise<{ id: string }>;
-  };
-  const { id } = await post('/auth/sign-ups', {
-    email_address: email,
-    password: PASSWORD,
-    first_name: 'Bench',
-    last_name: 'User',
-  });
-  await post(`/auth/sign-ups/${id}/prepare-verification`, { strategy: 'email_code' });
-  const mails = (await (
-    await fetch(`${origin}/dev/outbox?to=${encodeURIComponent(email)}`)
-  ).json()) as { code: string }[];
-  await post(`/auth/sign-ups/${id}/attempt-verification`, { code: mails[0].code });
-}
-
 async function newContext(browser: Browser, storageState?: string): Promise<BrowserContext> {
   const context = await browser.newContext({ ...contextOptions, storageState });
   await context.addInitScript(RECORD_MARKS);
@@ -105,8 +82,8 @@ async function newContext(browser: Browser, storageState?: string): Promise<Brow
 /** Signs in once through the screens; later trials start from the kept session. */
 async function signIn(browser: Browser, origin: string, stateFile: string): Promise<void> {
   const email = `bench-${Date.now().toString(36)}@example.com`;
-  await createAccount(origin, email);
   const context = await newContext(browser);
+  await createAccount(context.request, email, PASSWORD, origin);
   const page = await context.newPage();
   await page.goto(origin);
   await page.getByText('Sign in with Email', { exact: true }).click({ timeout: 30_000 });
@@ -253,11 +230,7 @@ async function main(): Promise<void> {
     buildWebApp(webDir, { CI: '1' });
   }
   const work = mkdtempSync(join(tmpdir(), 'zelvane-first-'));
-  const server = buildServer({ dbPath: ':memory:', webDir, sendMail: () => undefined });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('The server has no TCP port');
-  const origin = `http://127.0.0.1:${address.port}`;
+  const { app: server, origin } = await startOwnServer({ webDir });
   const bare = await serveBareApp(work);
   const browser = await chromium.launch({ executablePath });
   try {
