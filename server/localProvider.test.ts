@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import net from 'node:net';
 
-import type { TokenCache } from '../src/services/auth/types';
 import { LOCAL_SESSION_KEY, LocalAuthCore } from '../src/services/auth/local/LocalAuthCore';
 import { createLocalAuthApi } from '../src/services/auth/local/localAuthApi';
+import { memoryTokenCache } from '../src/test-utils/memoryTokenCache';
 import { buildServer } from './app';
 
 let app: FastifyInstance;
@@ -21,20 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
 });
-
-function memoryCache(initial?: string) {
-  const values = new Map<string, string>(initial ? [[LOCAL_SESSION_KEY, initial]] : []);
-  const cache: TokenCache = {
-    getToken: async (key) => values.get(key) ?? null,
-    saveToken: async (key, value) => {
-      values.set(key, value);
-    },
-    clearToken: (key) => {
-      values.delete(key);
-    },
-  };
-  return { cache, values };
-}
 
 /** A loopback port nothing listens on: taken, then given back. */
 async function closedPort(): Promise<number> {
@@ -67,7 +53,7 @@ const failure = (message: string, longMessage = expect.any(String)) =>
   expect.objectContaining({ errors: [expect.objectContaining({ message, longMessage })] });
 
 it('signs up with the mailed code, signs out, signs in and resets the password', async () => {
-  const { cache, values } = memoryCache();
+  const { cache, values } = memoryTokenCache();
   const core = new LocalAuthCore(createLocalAuthApi(baseUrl), cache);
   const changes = jest.fn();
   core.subscribe(changes);
@@ -166,7 +152,7 @@ it('signs up with the mailed code, signs out, signs in and resets the password',
 });
 
 it('starts signed out and forgets a stored token the server refuses', async () => {
-  const { cache, values } = memoryCache('a-token-the-server-never-issued');
+  const { cache, values } = memoryTokenCache('a-token-the-server-never-issued');
   const core = new LocalAuthCore(createLocalAuthApi(baseUrl), cache);
   await core.load();
   expect(core.getSnapshot()).toEqual({ isLoaded: true, isSignedIn: false, user: null });
@@ -175,7 +161,7 @@ it('starts signed out and forgets a stored token the server refuses', async () =
 
 it('starts signed out but loaded when the server cannot be reached, keeping the token', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const { cache, values } = memoryCache('a-token-that-may-still-be-good');
+  const { cache, values } = memoryTokenCache('a-token-that-may-still-be-good');
   const core = new LocalAuthCore(
     createLocalAuthApi(`http://127.0.0.1:${await closedPort()}`),
     cache,
@@ -188,7 +174,7 @@ it('starts signed out but loaded when the server cannot be reached, keeping the 
 });
 
 it('rejects social sign-in and steps without their attempt with an errors list', async () => {
-  const core = new LocalAuthCore(createLocalAuthApi(baseUrl), memoryCache().cache);
+  const core = new LocalAuthCore(createLocalAuthApi(baseUrl), memoryTokenCache().cache);
   await expect(
     core.startSocialSignIn({ strategy: 'oauth_google', redirectUrl: 'vantis://index' }),
   ).rejects.toEqual(failure('Google and Apple sign-in are not available here.'));

@@ -1,4 +1,5 @@
-import type { TokenCache } from '../types';
+import { memoryTokenCache } from '@/test-utils/memoryTokenCache';
+
 import { LOCAL_SESSION_KEY, LocalAuthCore, SIGN_OUT_WAIT_MS } from './LocalAuthCore';
 import { type LocalAuthApi, LocalAuthError } from './localAuthApi';
 
@@ -13,16 +14,7 @@ const USER = {
 
 /** A core signed in from a stored token, whose server answers the sign-out with `signOut`. */
 async function signedInCore(signOut: () => Promise<void>) {
-  const values = new Map([[LOCAL_SESSION_KEY, 'token-1']]);
-  const cache: TokenCache = {
-    getToken: async (key) => values.get(key) ?? null,
-    saveToken: async (key, value) => {
-      values.set(key, value);
-    },
-    clearToken: (key) => {
-      values.delete(key);
-    },
-  };
+  const { cache, values } = memoryTokenCache('token-1');
   const api = { currentUser: jest.fn(async () => USER), signOut: jest.fn(signOut) };
   const core = new LocalAuthCore(api as unknown as LocalAuthApi, cache);
   await core.load();
