@@ -58,9 +58,9 @@ function uploadsFor(
 }
 
 /**
- * What became of one upload: answered (credited or not), to be sent again, refused for good,
- * or refused with 401: the session ended on the server, the data did not, so it waits for the
- * user's next valid session.
+ * What became of one upload: answered (credited or not), to be sent again (no answer, a 5xx, 408
+ * or 429), refused for good, or refused with 401: the session ended on the server, the data did
+ * not, so it waits for the user's next valid session.
  */
 type Outcome = 'sent' | 'retry' | 'refused' | 'unauthorized';
 
@@ -91,7 +91,9 @@ async function postUpload(upload: QueuedUpload, session: UploadSession): Promise
     if (error instanceof BackendError) {
       console.error('Error uploading data:', error.status, error.bodyText);
       if (error.status === 401) return 'unauthorized';
-      return error.status >= 500 ? 'retry' : 'refused';
+      // 408 and 429 say "not now", not "never": the upload was not stored and may come again.
+      const later = error.status >= 500 || error.status === 408 || error.status === 429;
+      return later ? 'retry' : 'refused';
     }
     console.error('Error submitting vantis data:', error);
     // A 2xx whose body is not JSON was still taken by the backend: sending it again would
@@ -105,8 +107,8 @@ const kept = (outcome: Outcome) => outcome === 'retry' || outcome === 'unauthori
 
 /**
  * Uploads one scan's records with the latest fix, in uploads of at most
- * MAX_RECORDS_PER_UPLOAD records. One that gets no answer, a 5xx or a 401 is kept in the user's
- * queue as built, with its key; every failure is logged, never thrown.
+ * MAX_RECORDS_PER_UPLOAD records. One that gets no answer, a 5xx, 408, 429 or 401 is kept in
+ * the user's queue as built, with its key; every failure is logged, never thrown.
  */
 export async function submitVantisData(
   batch: RFDataPoint[],
@@ -151,8 +153,8 @@ export async function takeAndSubmitBatch(session: UploadSession): Promise<void> 
 /**
  * Sends the user's queued uploads oldest first, one at a time, while the session runs, and as
  * the only sender of that queue (also across browser tabs). Each is taken from the stored queue
- * afresh. Stops at the first one that still gets no answer or a 401; one the backend refuses
- * otherwise (4xx) is dropped.
+ * afresh. Stops at the first one that is still to be sent again or got a 401; one the backend
+ * refuses otherwise (4xx) is dropped.
  */
 export function createQueueSender(session: UploadSession): { flush(): Promise<void> } {
   let sending: Promise<void> | null = null;

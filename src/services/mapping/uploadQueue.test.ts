@@ -81,6 +81,8 @@ describe('uploads that fail', () => {
   it.each([
     [503, true],
     [500, true],
+    [429, true],
+    [408, true],
     [400, false],
     [413, false],
   ])('an answer with status %i is kept for later: %s', async (status, kept) => {

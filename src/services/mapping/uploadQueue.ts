@@ -108,7 +108,7 @@ function trimmed(entries: QueuedUpload[], now: number): QueuedUpload[] {
   return fresh.slice(first);
 }
 
-/** Keeps an upload that got no answer, a 5xx or a 401 for `userId`, exactly as it was built. */
+/** Keeps an upload that got no answer, a 5xx, 408, 429 or 401 for `userId`, exactly as built. */
 export async function enqueueUpload(userId: string, entry: QueuedUpload): Promise<void> {
   if (deletedUsers.has(userId)) {
     console.warn('[uploadQueue] the account was deleted; its upload is not kept');
