@@ -6,6 +6,11 @@ import { writeTransaction, type Db } from './db';
  * picture file (for the caller to remove); a 401 when the account is already gone.
  */
 export function accountDeleter(db: Db): (userId: string) => { logoFile: string | null } {
+  return writeTransaction(db, accountDeletionSteps(db));
+}
+
+/** The deletion's statements, for a transaction the caller holds. */
+export function accountDeletionSteps(db: Db): (userId: string) => { logoFile: string | null } {
   const account = db.prepare('SELECT email, logo_file FROM users WHERE id = ?');
   const codes = db.prepare(
     `DELETE FROM codes WHERE attempt_id IN (SELECT id FROM sign_ins WHERE user_id = ?)
@@ -18,7 +23,7 @@ export function accountDeleter(db: Db): (userId: string) => { logoFile: string |
   const records = db.prepare('DELETE FROM rf_records WHERE user_id = ?');
   const uploads = db.prepare('DELETE FROM uploads WHERE user_id = ?');
   const user = db.prepare('DELETE FROM users WHERE id = ?');
-  return writeTransaction(db, (userId: string) => {
+  return (userId: string) => {
     // A second delete whose body was still arriving finds the account gone.
     assertUserExists({ db }, userId);
     const { email, logo_file: logoFile } = account.get(userId) as {
@@ -33,5 +38,5 @@ export function accountDeleter(db: Db): (userId: string) => { logoFile: string |
     // Sessions, attempts, cells, check-ins, ratings and keys go with the user.
     user.run(userId);
     return { logoFile };
-  });
+  };
 }

@@ -8,10 +8,10 @@
 // An account deletion is a transaction of its own, in the order it came.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { accountDeleter } from './accountStore';
+import { accountDeletionSteps } from './accountStore';
 import { HttpError } from './httpError';
 import { connectDatabase, limitLog, writeTransaction } from './db';
-import { uploadSteps, uploadStorer } from './uploadStore';
+import { uploadSteps } from './uploadStore';
 import type { WriterAnswer, WriterOutcome, WriterRequest } from './uploadWriter';
 import { HOLDER, WriteLock } from './writeLock';
 
@@ -29,9 +29,8 @@ const db = connectDatabase(settings.dbPath);
 const lock = new WriteLock(settings.lock);
 /** The last request committed, for the server's thread should this one stop. */
 const committed = new Int32Array(settings.committed);
-const store = uploadStorer(db);
 const storeInGroup = uploadSteps(db);
-const deleteAccount = accountDeleter(db);
+const deleteAccount = accountDeletionSteps(db);
 // The checkpoint thread copies the log into the database file: done here in a commit (as SQLite
 // does by default), it would hold up every answer waiting for that commit.
 db.pragma('wal_autocheckpoint = 0');
@@ -44,8 +43,11 @@ function refusal(error: unknown): WriterOutcome | null {
   return { status, message, longMessage, code };
 }
 
-const storeGroup = writeTransaction(db, (group: UploadRequest[]): WriterOutcome[] =>
-  group.map(({ userId, upload, now }) => {
+// The last request is marked committed at the end of its transaction, before its COMMIT: a
+// thread stopped in between leaves it answered as failed (or a keyed upload answered from its
+// key), never sent again after it was stored.
+const storeGroup = writeTransaction(db, (group: UploadRequest[]): WriterOutcome[] => {
+  const outcomes = group.map(({ userId, upload, now }): WriterOutcome => {
     try {
       return { milli: storeInGroup(userId, upload, now) };
     } catch (error) {
@@ -53,15 +55,24 @@ const storeGroup = writeTransaction(db, (group: UploadRequest[]): WriterOutcome[
       if (refused) return refused;
       throw error;
     }
-  }),
-);
+  });
+  Atomics.store(committed, 0, group[group.length - 1].id);
+  return outcomes;
+});
+
+const writeAlone = writeTransaction(db, (request: WriterRequest): WriterOutcome => {
+  const outcome =
+    request.kind === 'upload'
+      ? { milli: storeInGroup(request.userId, request.upload, request.now) }
+      : deleteAccount(request.userId);
+  Atomics.store(committed, 0, request.id);
+  return outcome;
+});
 
 /** One request in a transaction of its own. */
 function runAlone(request: WriterRequest): WriterOutcome {
   try {
-    return request.kind === 'upload'
-      ? { milli: store(request.userId, request.upload, request.now) }
-      : deleteAccount(request.userId);
+    return writeAlone(request);
   } catch (error) {
     return refusal(error) ?? { status: 500, message: `commit failed: ${String(error)}` };
   }
@@ -70,14 +81,12 @@ function runAlone(request: WriterRequest): WriterOutcome {
 function writeGroup(group: UploadRequest[], outcomes: Map<number, WriterOutcome>): void {
   try {
     storeGroup(group).forEach((outcome, index) => outcomes.set(group[index].id, outcome));
-    Atomics.store(committed, 0, group[group.length - 1].id);
   } catch (error) {
     console.error(`a group of ${group.length} uploads failed, storing each alone:`, error);
     if (db.inTransaction) db.exec('ROLLBACK');
-    for (const request of group) {
-      outcomes.set(request.id, runAlone(request));
-      Atomics.store(committed, 0, request.id);
-    }
+    // Its commit failed after the group was marked committed.
+    Atomics.store(committed, 0, group[0].id - 1);
+    for (const request of group) outcomes.set(request.id, runAlone(request));
   }
 }
 
@@ -102,7 +111,6 @@ function flush(): void {
       if (group.length > 0) writeGroup(group, outcomes);
       group = [];
       outcomes.set(request.id, runAlone(request));
-      Atomics.store(committed, 0, request.id);
     }
     if (group.length > 0) writeGroup(group, outcomes);
   } finally {
