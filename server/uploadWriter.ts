@@ -198,8 +198,10 @@ export function threadUploadWriter(
     (thread) => {
       const through = Atomics.load(committed, 0);
       for (const [id, waiting] of pending) {
-        if (id > through) {
-          thread.worker.postMessage(waiting.request);
+        const { request } = waiting;
+        // A keyed upload goes again even once committed: the new writer answers it from its key.
+        if (id > through || (request.kind === 'upload' && request.upload.key)) {
+          thread.worker.postMessage(request);
           continue;
         }
         // Committed, but the thread stopped before it could answer: its outcome is lost.

@@ -98,6 +98,57 @@ describe('a thread that stops', () => {
     expect((await upload()).statusCode).toBe(200);
   });
 
+  it('is the upload writer stopped after a commit it had not answered: a keyed upload gets its first answer', async () => {
+    await start();
+    const other = await server.signUp('bob@example.com');
+    // Slows the deletion that follows the upload in the same batch, so the writer is stopped
+    // inside it: after the upload's commit, before any answer went back.
+    const db = new Database(file);
+    db.exec(`CREATE TRIGGER slow_delete AFTER DELETE ON users BEGIN
+      SELECT count(*) FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n
+        WHERE i < 3000000) SELECT i FROM n);
+    END`);
+    const first = server.app.uploads.threads().writer!;
+    const release = holdDatabase();
+    // Held up by this one, the next two arrive together in the writer's next batch.
+    const before = upload();
+    await until(() => server.app.writeLock.holder() === HOLDER.writer);
+    const stored = server.request({
+      method: 'POST',
+      url: '/api/core/vantis/submit',
+      token,
+      headers: { 'idempotency-key': 'walk-1' },
+      payload: submitBody(['K1', 'K2']),
+    });
+    await until(() => server.app.uploads.waiting() === 2);
+    const deleted = server.request({
+      method: 'DELETE',
+      url: '/api/core/vantis/user/delete',
+      token: other,
+    });
+    await until(() => server.app.uploads.waiting() === 3);
+    release();
+    expect((await before).statusCode).toBe(200);
+    const uploads = db.prepare('SELECT count(*) AS n FROM uploads');
+    while ((uploads.get() as { n: number }).n < 2) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await first.terminate();
+    db.close();
+    const answer = await stored;
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().points).toBeGreaterThan(0);
+    // Stopped before its commit, the deletion is done by the new writer; after it, it is
+    // answered as failed. Never sent again once done, which the gone account would answer 401.
+    expect([200, 500]).toContain((await deleted).statusCode);
+    expect(server.rowCounts()).toMatchObject({
+      users: 1,
+      uploads: 2,
+      rf_records: 3,
+      upload_keys: 1,
+    });
+  });
+
   it('is the checkpoint thread: started again, with a log line, uploads going on', async () => {
     await start({ logRestartPages: 64 });
     const first = server.app.uploads.threads().checkpoints!;
