@@ -44,6 +44,25 @@ it('fills the form from the user and saves a changed name, then closes', async (
   expect(onBack).toHaveBeenCalledTimes(1);
 });
 
+it('a second press while the name is being sent sends nothing more', async () => {
+  let answer!: () => void;
+  const updateUserName = jest.fn(
+    () =>
+      new Promise<void>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  const client = createFakeAuthClient({ updateUserName });
+  const onBack = jest.fn();
+  renderSignedIn(<EditProfile onBack={onBack} />, client);
+  fireEvent.changeText(fullName(), 'Ada King');
+  fireEvent.press(screen.getByText('Save Changes'));
+  fireEvent.press(screen.getByText('Save Changes'));
+  await act(async () => answer());
+  expect(updateUserName).toHaveBeenCalledTimes(1);
+  expect(onBack).toHaveBeenCalledTimes(1);
+});
+
 it('stays open with the "Error" alert after a refused name update, and stores nothing', async () => {
   const refusal = { errors: [{ message: 'refused' }] };
   const client = createFakeAuthClient({ updateUserName: jest.fn().mockRejectedValue(refusal) });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   Pressable,
@@ -87,7 +87,12 @@ export function EditProfile({ onBack }: EditProfileProps) {
   // The screen leaves with a sign-out; a picture picked before it is not uploaded after it.
   const isCurrent = () => mounted.current;
 
+  // Set at the first press, before any redraw, so a second quick press sends nothing.
+  const saving = useRef(false);
+
   const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
     try {
       const owner = user?.id ?? null;
       await saveProfile(form, {
@@ -103,6 +108,8 @@ export function EditProfile({ onBack }: EditProfileProps) {
       console.error('Error saving profile changes:', error);
       // Stays open with what was typed, so the user can try again.
       if (mounted.current) showAlert('Error', 'Failed to save your name. Please try again.');
+    } finally {
+      saving.current = false;
     }
   };
 
