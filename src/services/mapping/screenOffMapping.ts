@@ -1,10 +1,10 @@
-import { AppState } from 'react-native';
 import { create } from 'zustand';
 
 import { mappingService } from '@/platform/mappingService';
 import type { FixesHandler } from '@/platform/mappingService/types';
 import { storage } from '@/platform/storage';
 
+import { appForeground } from './foreground';
 import { requestNotificationPermission } from './usePermissions';
 
 /** Kept on the device: the user's choice to map with the screen off. */
@@ -54,7 +54,7 @@ export function startScreenOffMapping(): Promise<string | null> {
   return inOrder(async () => {
     const store = useScreenOffMappingStore.getState();
     if (!mappingService.supported) return 'Not available on this device';
-    if (AppState.currentState !== 'active') return NOT_VISIBLE_MESSAGE;
+    if (!appForeground.isForeground()) return NOT_VISIBLE_MESSAGE;
     if (!(await requestNotificationPermission())) return NOTIFICATIONS_REFUSED_MESSAGE;
     try {
       await mappingService.start(SERVICE_NOTIFICATION);
@@ -75,7 +75,7 @@ export function startScreenOffMapping(): Promise<string | null> {
  */
 export async function resumeScreenOffMapping(): Promise<void> {
   const { enabled, running } = useScreenOffMappingStore.getState();
-  if (!enabled || running || AppState.currentState !== 'active') return;
+  if (!enabled || running || !appForeground.isForeground()) return;
   const problem = await startScreenOffMapping();
   if (problem !== null) console.warn('[screenOffMapping] not resumed:', problem);
 }
