@@ -9,8 +9,9 @@ import {
   useVideoRatingsStore,
 } from '@/services/video/useVideoRatingsStore';
 
-// Every store that holds user data, bound here and nowhere else: a store bound to another user
-// starts empty for this one.
+// Every store that holds user data, bound together here when the shell opens (Home's warm-up
+// binds the mapping store already during the splash): a store bound to another user starts
+// empty for this one.
 export function bindUserStores(userId: string): void {
   bindGlobalStoreToUser(userId);
   bindPointStoreToUser(userId);
