@@ -124,8 +124,9 @@ export class ApiFaults {
       if (upload) {
         upload.outcome = response.status();
         if (held > 0) upload.outcome = 'held';
+        // Read before it is listed, so a test that sees the upload also sees its answer.
+        upload.points = pointsOf(await response.text().catch(() => ''));
         this.uploads.push(upload);
-        upload.points = pointsOf(await response.text());
       }
       if (held > 0) await sleep(held);
       await route.fulfill({ response });
