@@ -2,19 +2,12 @@ import type { LocksModule } from './types';
 
 /** Locks among the tasks of this one JavaScript thread. */
 export function createProcessLocks(): LocksModule {
+  // A name has a tail from its first request until the last one queued has settled.
   const tails = new Map<string, Promise<void>>();
-  const held = new Set<string>();
 
   const withLock: LocksModule['withLock'] = (name, task) => {
     const before = tails.get(name) ?? Promise.resolve();
-    const run = before.then(async () => {
-      held.add(name);
-      try {
-        return await task();
-      } finally {
-        held.delete(name);
-      }
-    });
+    const run = before.then(() => task());
     const tail = run.then(
       () => undefined,
       () => undefined,
@@ -29,7 +22,7 @@ export function createProcessLocks(): LocksModule {
   return {
     withLock,
     async withLockIfFree(name, task) {
-      if (held.has(name) || tails.has(name)) return false;
+      if (tails.has(name)) return false;
       await withLock(name, task);
       return true;
     },
