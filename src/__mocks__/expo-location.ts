@@ -137,7 +137,13 @@ export const startLocationUpdatesAsync = jest.fn(
         "Couldn't start the foreground service. Foreground service permissions were not found in the manifest",
       );
     }
-    mockTaskRegistry.registered.set(taskName, { type: 'location', options });
+    mockTaskRegistry.registered.set(taskName, {
+      type: 'location',
+      options,
+      didUnregister: () => {
+        if (mockLocationDevice.service?.taskName === taskName) mockLocationDevice.service = null;
+      },
+    });
     device.service = { taskName, options: options.foregroundService };
   },
 );
@@ -148,8 +154,7 @@ export const stopLocationUpdatesAsync = jest.fn(async (taskName: string) => {
   if (mockTaskRegistry.registered.get(taskName)?.type !== 'location') {
     throw new Error(`Task '${taskName}' not found for app ID 'mainApplication'.`);
   }
-  mockTaskRegistry.registered.delete(taskName);
-  if (mockLocationDevice.service?.taskName === taskName) mockLocationDevice.service = null;
+  mockTaskRegistry.unregister(taskName);
 });
 
 export const hasStartedLocationUpdatesAsync = jest.fn(

@@ -14,9 +14,24 @@ type TaskExecutor = (body: TaskBody) => Promise<unknown> | unknown;
 const defined = new Map<string, TaskExecutor>();
 let nextEventId = 1;
 
+interface RegisteredTask {
+  type: string;
+  options: Record<string, unknown>;
+  /** The consumer's didUnregister: a location task stops its updates and service. */
+  didUnregister?: () => void;
+}
+
 export const mockTaskRegistry = {
   /** Registered tasks by name, with the options they were registered with. */
-  registered: new Map<string, { type: string; options: Record<string, unknown> }>(),
+  registered: new Map<string, RegisteredTask>(),
+  /** TaskService.java:121-142: removes the task, then tells its consumer; false if unknown. */
+  unregister(taskName: string): boolean {
+    const task = mockTaskRegistry.registered.get(taskName);
+    if (!task) return false;
+    mockTaskRegistry.registered.delete(taskName);
+    task.didUnregister?.();
+    return true;
+  },
   /** Events whose task has not finished yet. */
   running: 0,
   async deliver(taskName: string, data: unknown): Promise<void> {
@@ -36,7 +51,7 @@ export const mockTaskRegistry = {
         console.warn(
           `TaskManager: Execution of "${taskName}" was requested but looks like it is not defined.`,
         );
-        mockTaskRegistry.registered.delete(taskName);
+        mockTaskRegistry.unregister(taskName);
       }
     } finally {
       mockTaskRegistry.running -= 1;
@@ -61,11 +76,16 @@ export const isTaskRegisteredAsync = jest.fn(async (taskName: string) =>
 );
 // TaskService.java:127-129 throws TaskNotFoundException for a task that is not registered.
 export const unregisterTaskAsync = jest.fn(async (taskName: string) => {
-  if (!mockTaskRegistry.registered.delete(taskName)) {
+  if (!mockTaskRegistry.unregister(taskName)) {
     throw new Error(`Task '${taskName}' not found for app ID 'mainApplication'.`);
   }
 });
-export const unregisterAllTasksAsync = jest.fn(async () => mockTaskRegistry.registered.clear());
+// TaskService.java:145-158 tells every consumer.
+export const unregisterAllTasksAsync = jest.fn(async () => {
+  [...mockTaskRegistry.registered.keys()].forEach((taskName) =>
+    mockTaskRegistry.unregister(taskName),
+  );
+});
 export const getRegisteredTasksAsync = jest.fn(async () =>
   [...mockTaskRegistry.registered].map(([taskName, { type, options }]) => ({
     taskName,
