@@ -19,8 +19,8 @@
 // `legacy` on from Android 8 (DefaultScanManager.java:73-75), and Android's Bluetooth service
 // skips non-legacy results for a legacy scan (its default).
 // Tests drive the phone through `mockBleAdapter`, `mockBleSetState` and `mockBleEmit`.
-// `mockBleAdvertise` is one device on the air: the current manager's scan hears it only where its
-// filters match, and, with `screenOn` false, only if it has a filter.
+// `mockBleAdvertise` (and `mockBleEmit.discover`) is one device on the air: each running scan
+// hears it only where its filters match, and, with `screenOn` false, only if it has a filter.
 type Types = typeof import('react-native-ble-manager/dist/esm/types');
 
 const types = jest.requireActual<Types>('react-native-ble-manager/dist/cjs/types');
@@ -99,10 +99,7 @@ export function mockBleRunningScans(): number {
 export const mockBleEmit = {
   /** An advertisement in range: reported once by every running scan that can hear it. */
   discover: (peripheral: unknown, advertisement: { extended?: boolean } = {}) => {
-    for (const options of runningScanOptions()) {
-      if (advertisement.extended && options.legacy !== false) continue;
-      listeners.discover.forEach((l) => l({ ...(peripheral as object) } as never));
-    }
+    hear(peripheral as Advertisement, advertisement);
   },
   stop: (status: number) => listeners.stop.forEach((l) => l({ status } as never)),
   state: (state: string) => listeners.state.forEach((l) => l({ state } as never)),
@@ -122,27 +119,35 @@ interface Advertisement {
 function filtersOf(options: ScanFilterOptions): ((ad: Advertisement) => boolean)[] {
   const filters = (options.serviceUUIDs ?? []).map(
     (uuid) => (ad: Advertisement) =>
-      (ad.advertising.serviceUUIDs ?? []).some((u) => u.toLowerCase() === uuid.toLowerCase()),
+      (ad.advertising?.serviceUUIDs ?? []).some((u) => u.toLowerCase() === uuid.toLowerCase()),
   );
   const company = options.manufacturerData?.manufacturerId;
   if (company !== undefined) {
     // DefaultPeripheral.java:93 keys manufacturer data by "%04x".
     const key = company.toString(16).padStart(4, '0');
-    filters.push((ad) => ad.advertising.manufacturerData?.[key] !== undefined);
+    filters.push((ad) => ad.advertising?.manufacturerData?.[key] !== undefined);
   }
   return filters;
 }
 
-/** A device advertising: true when the current manager's scan reports it. */
+/** Each running scan that hears the advertisement reports it once; answers how many did. */
+function hear(peripheral: Advertisement, { extended = false } = {}): number {
+  let reports = 0;
+  for (const options of runningScanOptions()) {
+    if (extended && options.legacy !== false) continue;
+    const filters = filtersOf(options as ScanFilterOptions);
+    // With the screen off Android pauses every scan that has no filter.
+    if (!mockBleAdapter.screenOn && filters.length === 0) continue;
+    if (filters.length > 0 && !filters.some((matches) => matches(peripheral))) continue;
+    listeners.discover.forEach((l) => l({ ...peripheral } as never));
+    reports += 1;
+  }
+  return reports;
+}
+
+/** A device advertising: true when a running scan reports it. */
 export function mockBleAdvertise(peripheral: Advertisement): boolean {
-  const manager = mockBleAdapter.scanManager;
-  if (!manager?.scanning || !manager.options) return false;
-  const filters = filtersOf(manager.options as ScanFilterOptions);
-  // With the screen off Android pauses every scan that has no filter.
-  if (!mockBleAdapter.screenOn && filters.length === 0) return false;
-  if (filters.length > 0 && !filters.some((matches) => matches(peripheral))) return false;
-  listeners.discover.forEach((l) => l({ ...peripheral } as never));
-  return true;
+  return hear(peripheral) > 0;
 }
 
 /** The user or the system switches the adapter; switching it off ends every scan. */
