@@ -563,20 +563,22 @@ const DELETE_SAMPLES = 3;
 /** Seeds `uploads` uploads of RECORDS_PER_DELETED_UPLOAD records each for a user. */
 function recordSeeder(db: Db): (userId: string, uploads: number) => void {
   const addUpload = db.prepare(
-    `INSERT INTO uploads (user_id, received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon, gps_alt,
-       speed, cell_row, cell_col, milli_points)
-     VALUES (?, 0, 0, NULL, ?, ?, NULL, NULL, 0, 0, 0)`,
+    `INSERT INTO uploads (user_id, id, received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon,
+       gps_alt, speed, cell_row, cell_col, milli_points)
+     VALUES (?, ?, 0, 0, NULL, ?, ?, NULL, NULL, 0, 0, 0)`,
   );
   const addRecord = db.prepare(
-    `INSERT INTO rf_records (upload_id, user_id, unix_ts, address, service_uuid, rssi, tx_power,
-       mfgkey, mfgval, packet, lat, lon, cell_row, cell_col)
-     VALUES (?, ?, 0, ?, '', -60, NULL, '', '', 'null', ?, ?, 0, 0)`,
+    `INSERT INTO rf_records (upload_id, user_id, seq, unix_ts, address, service_uuid, rssi,
+       tx_power, mfgkey, mfgval, packet, lat, lon, cell_row, cell_col)
+     VALUES (?, ?, ?, 0, ?, '', -60, NULL, '', '', 'null', ?, ?, 0, 0)`,
   );
+  let lastId = 0;
   return (userId, uploads) => {
     for (let u = 0; u < uploads; u += 1) {
-      const id = addUpload.run(userId, CENTRE.lat, CENTRE.lon).lastInsertRowid;
+      const id = (lastId += 1);
+      addUpload.run(userId, id, CENTRE.lat, CENTRE.lon);
       for (let r = 0; r < RECORDS_PER_DELETED_UPLOAD; r += 1) {
-        addRecord.run(id, userId, `dev-${r}`, CENTRE.lat, CENTRE.lon);
+        addRecord.run(id, userId, r, `dev-${r}`, CENTRE.lat, CENTRE.lon);
       }
     }
   };
@@ -722,10 +724,11 @@ async function boardServer({ users, uploads }: { users: number; uploads: number 
     `INSERT INTO users (id, email, password_hash, first_name, last_name, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  // Each upload's number is its place in the seed: unique over all users, so within each.
   const addUpload = db.prepare(
-    `INSERT INTO uploads (user_id, received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon, gps_alt,
-       speed, cell_row, cell_col, milli_points)
-     VALUES (?, ?, ?, NULL, ?, ?, NULL, NULL, ?, ?, ?)`,
+    `INSERT INTO uploads (user_id, id, received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon,
+       gps_alt, speed, cell_row, cell_col, milli_points)
+     VALUES (?, ?, ?, ?, NULL, ?, ?, NULL, NULL, ?, ?, ?)`,
   );
   const start = performance.now();
   writeTransaction(db, () => {
@@ -737,7 +740,7 @@ async function boardServer({ users, uploads }: { users: number; uploads: number 
     }
     for (let i = 0; i < uploads - 1; i += 1) {
       const milli = uploadMilliPoints(Math.floor(random() * 12), random() < 0.2);
-      addUpload.run(ids[1 + (i % (users - 1))], i, i, CENTRE.lat, CENTRE.lon, 0, 0, milli);
+      addUpload.run(ids[1 + (i % (users - 1))], i + 1, i, i, CENTRE.lat, CENTRE.lon, 0, 0, milli);
     }
     const { median } = db
       .prepare(
@@ -745,7 +748,7 @@ async function boardServer({ users, uploads }: { users: number; uploads: number 
          ORDER BY median LIMIT 1 OFFSET ?`,
       )
       .get(Math.floor((users - 1) / 2)) as { median: number };
-    addUpload.run(caller.userId, uploads, uploads, CENTRE.lat, CENTRE.lon, 0, 0, median);
+    addUpload.run(caller.userId, uploads, uploads, uploads, CENTRE.lat, CENTRE.lon, 0, 0, median);
   })();
   recountKeptTotals(db);
   return { bench, caller, seedSeconds: (performance.now() - start) / 1000 };

@@ -18,8 +18,9 @@ export function accountDeletionSteps(db: Db): (userId: string) => { logoFile: st
   );
   const signUps = db.prepare('DELETE FROM sign_ups WHERE email = ?');
   const mail = db.prepare('DELETE FROM outbox WHERE to_address = ?');
-  // The records and uploads first, each through its user index: left to the cascade from the
-  // user, every upload deleted runs the cascade's program again to seek its records.
+  // The records and uploads first, each one run along the user's rows, which lie together: left
+  // to the cascade from the user, every upload deleted runs the cascade's program again to seek
+  // its records.
   const records = db.prepare('DELETE FROM rf_records WHERE user_id = ?');
   const uploads = db.prepare('DELETE FROM uploads WHERE user_id = ?');
   const user = db.prepare('DELETE FROM users WHERE id = ?');

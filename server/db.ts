@@ -64,9 +64,12 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 CREATE INDEX IF NOT EXISTS outbox_to ON outbox(to_address);
 
+-- Keyed by user first, as are the records below: an account's rows lie together, so deleting
+-- one costs what it holds, wherever in the table its uploads arrived.
 CREATE TABLE IF NOT EXISTS uploads (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- Numbers the user's uploads from 1.
+  id INTEGER NOT NULL,
   received_at INTEGER NOT NULL,
   unix_ts INTEGER NOT NULL,
   gps_unix_ts INTEGER,
@@ -77,14 +80,15 @@ CREATE TABLE IF NOT EXISTS uploads (
   cell_row INTEGER NOT NULL,
   cell_col INTEGER NOT NULL,
   -- Thousandths of a point, so totals add up exactly.
-  milli_points INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id);
+  milli_points INTEGER NOT NULL,
+  PRIMARY KEY (user_id, id)
+) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS rf_records (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  upload_id INTEGER NOT NULL REFERENCES uploads(id) ON DELETE CASCADE,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  upload_id INTEGER NOT NULL,
+  -- The record's place in its upload, from 0.
+  seq INTEGER NOT NULL,
   unix_ts INTEGER NOT NULL,
   address TEXT NOT NULL,
   service_uuid TEXT NOT NULL,
@@ -96,11 +100,10 @@ CREATE TABLE IF NOT EXISTS rf_records (
   lat REAL NOT NULL,
   lon REAL NOT NULL,
   cell_row INTEGER NOT NULL,
-  cell_col INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS rf_records_user ON rf_records(user_id);
--- Deleting an upload (with its account) finds its records here instead of scanning them all.
-CREATE INDEX IF NOT EXISTS rf_records_upload ON rf_records(upload_id);
+  cell_col INTEGER NOT NULL,
+  PRIMARY KEY (user_id, upload_id, seq),
+  FOREIGN KEY (user_id, upload_id) REFERENCES uploads(user_id, id) ON DELETE CASCADE
+) WITHOUT ROWID;
 
 -- Each device a user has heard in each cell, once: the source of levels and of "new".
 CREATE TABLE IF NOT EXISTS cell_devices (
@@ -266,6 +269,40 @@ function migrate(db: Db, hadCellCounts: boolean, hadRankBuckets: boolean): void 
   db.exec(POINTS_INDEX);
 }
 
+const UPLOAD_COLUMNS = `received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon, gps_alt, speed,
+  cell_row, cell_col, milli_points`;
+const RECORD_COLUMNS = `unix_ts, address, service_uuid, rssi, tx_power, mfgkey, mfgval, packet,
+  lat, lon, cell_row, cell_col`;
+
+/**
+ * Uploads and records of a database made before they were keyed by user are renamed aside, so
+ * that the schema makes the new tables; `bringBackUploads` then copies them in and drops them.
+ */
+function setAsideUploads(db: Db): boolean {
+  const [uploads] = db.pragma('table_list(uploads)') as { wr: number }[];
+  if (!uploads || uploads.wr === 1) return false;
+  // The records first: renaming the uploads then points the records' reference at the old table.
+  db.exec(`
+    ALTER TABLE rf_records RENAME TO rf_records_by_rowid;
+    ALTER TABLE uploads RENAME TO uploads_by_rowid;
+  `);
+  return true;
+}
+
+// Ids stay as they were (unique over all users, so also within each); records keep their order.
+function bringBackUploads(db: Db): void {
+  db.exec(`
+    INSERT INTO uploads (user_id, id, ${UPLOAD_COLUMNS})
+      SELECT user_id, id, ${UPLOAD_COLUMNS} FROM uploads_by_rowid;
+    INSERT INTO rf_records (user_id, upload_id, seq, ${RECORD_COLUMNS})
+      SELECT user_id, upload_id, ROW_NUMBER() OVER (PARTITION BY upload_id ORDER BY id) - 1,
+        ${RECORD_COLUMNS}
+      FROM rf_records_by_rowid;
+    DROP TABLE rf_records_by_rowid;
+    DROP TABLE uploads_by_rowid;
+  `);
+}
+
 /**
  * Bounds the log file: once the log is started again from its beginning (after `restartPages`
  * pages), the next commit cuts the file back to that length instead of keeping its longest.
@@ -309,8 +346,10 @@ export function openDatabase(dbPath: string): Db {
       );
     const hadCellCounts = hasTable('cell_counts');
     const hadRankBuckets = hasTable('rank_buckets');
+    const setAside = setAsideUploads(db);
     db.exec(SCHEMA);
     db.exec(UPLOAD_KEYS_SCHEMA);
+    if (setAside) bringBackUploads(db);
     migrate(db, hadCellCounts, hadRankBuckets);
   })();
   return db;

@@ -93,10 +93,13 @@ export function uploadSteps(db: Db): StoreUpload {
      RETURNING devices`,
   );
   const addToTotal = db.prepare('UPDATE users SET milli_points = milli_points + ? WHERE id = ?');
+  // The user's next number: a seek to the last of the user's uploads, which lie together.
   const insertUpload = db.prepare(
-    `INSERT INTO uploads (user_id, received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon, gps_alt,
-       speed, cell_row, cell_col, milli_points)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO uploads (user_id, id, received_at, unix_ts, gps_unix_ts, gps_lat, gps_lon,
+       gps_alt, speed, cell_row, cell_col, milli_points)
+     VALUES (?, (SELECT COALESCE(MAX(id), 0) + 1 FROM uploads WHERE user_id = ?),
+       ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
   );
   const insertDevices = rowsInserter(
     db,
@@ -105,9 +108,9 @@ export function uploadSteps(db: Db): StoreUpload {
   );
   const insertRecords = rowsInserter(
     db,
-    `INSERT INTO rf_records (upload_id, user_id, unix_ts, address, service_uuid, rssi, tx_power,
-       mfgkey, mfgval, packet, lat, lon, cell_row, cell_col)`,
-    14,
+    `INSERT INTO rf_records (upload_id, user_id, seq, unix_ts, address, service_uuid, rssi,
+       tx_power, mfgkey, mfgval, packet, lat, lon, cell_row, cell_col)`,
+    15,
   );
 
   const keys = uploadKeys(db);
@@ -129,7 +132,8 @@ export function uploadSteps(db: Db): StoreUpload {
       milli = uploadMilliPoints(newDevices, devices === newDevices);
       addToTotal.run(milli, userId);
     }
-    const upload = insertUpload.run(
+    const { id: uploadId } = insertUpload.get(
+      userId,
       userId,
       now,
       body.unix_ts,
@@ -141,12 +145,12 @@ export function uploadSteps(db: Db): StoreUpload {
       cell.row,
       cell.col,
       milli,
-    );
-    const uploadId = Number(upload.lastInsertRowid);
+    ) as { id: number };
     insertRecords(
-      body.rf_data.map((record) => [
+      body.rf_data.map((record, seq) => [
         uploadId,
         userId,
+        seq,
         record.unix_ts,
         record.address,
         record.service_uuid,
