@@ -177,7 +177,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     uploads:
       dbPath === ':memory:'
         ? inlineUploadWriter(db)
-        : threadUploadWriter(dbPath, lock, options.writerPragmas, {
+        : threadUploadWriter(db, lock, options.writerPragmas, {
             restartPages: options.logRestartPages,
           }),
   };

@@ -87,7 +87,10 @@ describe('uploads to a database file', () => {
     const file = await start(path.join(dir, 'zelvane.db'));
     const memory = await start(':memory:');
     const fromFile = await play(file);
-    expect(fromFile).toEqual(await play(memory));
+    const fromMemory = await play(memory);
+    // The file's writer keeps a key of its own for each upload sent without one.
+    expect(fromFile.rows.upload_keys).toBe(9);
+    expect({ ...fromFile, rows: { ...fromFile.rows, upload_keys: 0 } }).toEqual(fromMemory);
     expect(fromFile.answers.flat().map((answer) => answer.status)).toEqual(Array(9).fill(200));
     expect(fromFile.rows.uploads).toBe(9);
 
@@ -241,7 +244,7 @@ describe('the upload writer thread', () => {
     db.prepare(
       "INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u', 'x', 0)",
     ).run();
-    const writer = threadUploadWriter(file, new WriteLock());
+    const writer = threadUploadWriter(db, new WriteLock());
     try {
       const stored = toStored(submitBody(['A']));
       const uncopiable = { ...stored, speed: (() => 1) as unknown as number };

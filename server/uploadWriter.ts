@@ -1,9 +1,11 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { accountDeleter } from './accountStore';
 import { HttpError } from './httpError';
 import type { Db } from './db';
+import { uploadKeys } from './uploadKeys';
 import { uploadStorer, type StoredUpload } from './uploadStore';
 import { HOLDER, type Holder, type WriteLock } from './writeLock';
 
@@ -140,26 +142,57 @@ export function startCheckpoints(file: string, lock: WriteLock, settings: LogSet
   });
 }
 
+/** A request the writer was holding when it stopped this many times is given up. */
+export const MAX_WRITER_STOPS = 3;
+
+/** Marks the keys the server gives uploads sent without one: no client key has it. */
+const SERVER_KEY_PREFIX = '~';
+
+interface Pending {
+  request: WriterRequest;
+  /** A deleted account's picture as it was when the deletion was asked for. */
+  logoFile?: string | null;
+  /** Whether a thread has had it (one made while the writer was being started again has not). */
+  sent: boolean;
+  /** How many writers stopped while holding it. */
+  stops: number;
+  resolve(outcome: WriterOutcome): void;
+  reject(error: Error): void;
+}
+
 /**
- * A thread with its own connection to the database file writes (`pragmas` are set on that
- * connection: tests make a full disk with `max_page_count`), so that the server's thread goes
- * on with other requests (reading, parsing, checking) meanwhile; a second one copies the log
+ * What a stopped writer did with a request, read from the database: an upload's first answer
+ * from its key, or a deletion done once the account is gone; null when it left nothing.
+ */
+function outcomeInDatabase(db: Db, { request, logoFile }: Pending): WriterOutcome | null {
+  if (request.kind === 'delete') {
+    const stays = db.prepare('SELECT 1 FROM users WHERE id = ?').get(request.userId);
+    return stays ? null : { logoFile: logoFile ?? null };
+  }
+  const milli = uploadKeys(db).repeatOf(request.userId, request.upload.key!, request.now);
+  return milli === null ? null : { milli };
+}
+
+/**
+ * A thread with its own connection to the file of the server's connection `db` writes
+ * (`pragmas` are set on that connection: tests make a full disk with `max_page_count`), so that
+ * the server's thread goes on with other requests (reading, parsing, checking) meanwhile; a second one copies the log
  * into the database file, so no commit waits for that. Both take `lock` to write. Either is
- * started again when it stops; requests the writer had not committed go to the new one.
+ * started again when it stops; what the writer held is then answered from what it left in the
+ * database, or sent to the new one.
  */
 export function threadUploadWriter(
-  dbPath: string,
+  db: Db,
   lock: WriteLock,
   pragmas: string[] = [],
   settings: LogSettings = {},
 ): UploadWriter {
-  const file = path.resolve(dbPath);
-  const pending = new Map<
-    number,
-    { request: WriterRequest; resolve(outcome: WriterOutcome): void; reject(error: Error): void }
-  >();
-  // The last request the writer committed, kept in memory that outlives the thread.
-  const committed = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
+  const file = path.resolve(db.name);
+  const pending = new Map<number, Pending>();
+  const accountLogo = db.prepare('SELECT logo_file FROM users WHERE id = ?');
+  // Each upload gets a key (one of the server's when it came without), so that one sent again
+  // after the writer stopped is answered from its key if that writer had committed it.
+  const serverKeys = `${SERVER_KEY_PREFIX}${crypto.randomUUID()}:`;
   let nextId = 0;
   let closing = false;
 
@@ -180,6 +213,26 @@ export function threadUploadWriter(
     if (pending.size === 0 && !closing) writer.current()?.worker.unref();
   };
 
+  const resume = (thread: Thread) => {
+    // The stopped thread's last commit is either whole in the file or not there at all.
+    for (const [id, waiting] of pending) {
+      const outcome = outcomeInDatabase(db, waiting);
+      if (outcome) {
+        pending.delete(id);
+        waiting.resolve(outcome);
+      } else if (waiting.sent && (waiting.stops += 1) >= MAX_WRITER_STOPS) {
+        // Stopping every writer it reaches, it would hold up everything sent after it.
+        console.error(`request ${id} was held by ${waiting.stops} stopped writers; given up`);
+        pending.delete(id);
+        waiting.reject(new Error('the upload writer stopped while writing it; nothing stored'));
+      } else {
+        thread.worker.postMessage(waiting.request);
+        waiting.sent = true;
+      }
+    }
+    if (pending.size > 0) thread.worker.ref();
+  };
+
   const writer = keepRunning(
     'upload writer',
     () => {
@@ -187,7 +240,6 @@ export function threadUploadWriter(
         dbPath: file,
         pragmas,
         lock: lock.shared,
-        committed: committed.buffer,
         restartPages: settings.restartPages ?? RESTART_PAGES,
       });
       thread.worker.on('message', onAnswers);
@@ -195,22 +247,7 @@ export function threadUploadWriter(
     },
     lock,
     HOLDER.writer,
-    (thread) => {
-      const through = Atomics.load(committed, 0);
-      for (const [id, waiting] of pending) {
-        const { request } = waiting;
-        // A keyed upload goes again even once committed: the new writer answers it from its key.
-        if (id > through || (request.kind === 'upload' && request.upload.key)) {
-          thread.worker.postMessage(request);
-          continue;
-        }
-        // Committed, but the thread stopped before it could answer: its outcome is lost.
-        console.error(`request ${id} was committed by the stopped upload writer, unanswered`);
-        pending.delete(id);
-        waiting.reject(new Error('the upload writer stopped before answering'));
-      }
-      if (pending.size > 0) thread.worker.ref();
-    },
+    resume,
   );
   const checkpoints = keepRunning(
     'checkpoint thread',
@@ -219,23 +256,29 @@ export function threadUploadWriter(
     HOLDER.checkpoints,
   );
 
-  function send(request: WriterRequest): Promise<WriterOutcome> {
+  function send(request: WriterRequest, logoFile?: string | null): Promise<WriterOutcome> {
     return new Promise<WriterOutcome>((resolve, reject) => {
       // Waits for an answer only once the thread has it: a copy that fails leaves nothing here.
       // A request made while the writer is being started again goes to the new one.
-      writer.current()?.worker.postMessage(request);
-      pending.set(request.id, { request, resolve, reject });
-      writer.current()?.worker.ref();
+      const thread = writer.current()?.worker;
+      thread?.postMessage(request);
+      pending.set(request.id, { request, logoFile, sent: !!thread, stops: 0, resolve, reject });
+      thread?.ref();
     });
   }
 
   return {
     async store(userId, upload, now) {
-      const outcome = await send({ id: (nextId += 1), kind: 'upload', userId, upload, now });
+      const id = (nextId += 1);
+      const keyed = upload.key ? upload : { ...upload, key: `${serverKeys}${id}` };
+      const outcome = await send({ id, kind: 'upload', userId, upload: keyed, now });
       return (outcome as { milli: number }).milli;
     },
     async deleteAccount(userId) {
-      return (await send({ id: (nextId += 1), kind: 'delete', userId })) as {
+      // Only for a writer that stops after the commit: the picture file is then this one.
+      const account = accountLogo.get(userId) as { logo_file: string | null } | undefined;
+      const logoFile = account?.logo_file ?? null;
+      return (await send({ id: (nextId += 1), kind: 'delete', userId }, logoFile)) as {
         logoFile: string | null;
       };
     },

@@ -22,13 +22,10 @@ const settings = workerData as {
   dbPath: string;
   pragmas: string[];
   lock: SharedArrayBuffer;
-  committed: SharedArrayBuffer;
   restartPages: number;
 };
 const db = connectDatabase(settings.dbPath);
 const lock = new WriteLock(settings.lock);
-/** The last request committed, for the server's thread should this one stop. */
-const committed = new Int32Array(settings.committed);
 const storeInGroup = uploadSteps(db);
 const deleteAccount = accountDeletionSteps(db);
 // The checkpoint thread copies the log into the database file: done here in a commit (as SQLite
@@ -43,9 +40,6 @@ function refusal(error: unknown): WriterOutcome | null {
   return { status, message, longMessage, code };
 }
 
-// The last request is marked committed at the end of its transaction, before its COMMIT: a
-// thread stopped in between leaves it answered as failed (or a keyed upload answered from its
-// key), never sent again after it was stored.
 const storeGroup = writeTransaction(db, (group: UploadRequest[]): WriterOutcome[] => {
   const outcomes = group.map(({ userId, upload, now }): WriterOutcome => {
     try {
@@ -56,18 +50,14 @@ const storeGroup = writeTransaction(db, (group: UploadRequest[]): WriterOutcome[
       throw error;
     }
   });
-  Atomics.store(committed, 0, group[group.length - 1].id);
   return outcomes;
 });
 
-const writeAlone = writeTransaction(db, (request: WriterRequest): WriterOutcome => {
-  const outcome =
-    request.kind === 'upload'
-      ? { milli: storeInGroup(request.userId, request.upload, request.now) }
-      : deleteAccount(request.userId);
-  Atomics.store(committed, 0, request.id);
-  return outcome;
-});
+const writeAlone = writeTransaction(db, (request: WriterRequest): WriterOutcome =>
+  request.kind === 'upload'
+    ? { milli: storeInGroup(request.userId, request.upload, request.now) }
+    : deleteAccount(request.userId),
+);
 
 /** One request in a transaction of its own. */
 function runAlone(request: WriterRequest): WriterOutcome {
@@ -84,8 +74,6 @@ function writeGroup(group: UploadRequest[], outcomes: Map<number, WriterOutcome>
   } catch (error) {
     console.error(`a group of ${group.length} uploads failed, storing each alone:`, error);
     if (db.inTransaction) db.exec('ROLLBACK');
-    // Its commit failed after the group was marked committed.
-    Atomics.store(committed, 0, group[0].id - 1);
     for (const request of group) outcomes.set(request.id, runAlone(request));
   }
 }

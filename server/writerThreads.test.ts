@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { submitBody } from './api/testFixtures';
+import { multipart, PNG, submitBody } from './api/testFixtures';
+import { MAX_WRITER_STOPS } from './uploadWriter';
 import { startTestServer, type TestServer } from './testServer';
 import { HOLDER } from './writeLock';
 
@@ -98,55 +99,127 @@ describe('a thread that stops', () => {
     expect((await upload()).statusCode).toBe(200);
   });
 
-  it('is the upload writer stopped after a commit it had not answered: a keyed upload gets its first answer', async () => {
-    await start();
-    const other = await server.signUp('bob@example.com');
-    // Slows the deletion that follows the upload in the same batch, so the writer is stopped
-    // inside it: after the upload's commit, before any answer went back.
-    const db = new Database(file);
-    db.exec(`CREATE TRIGGER slow_delete AFTER DELETE ON users BEGIN
+  /** Makes the writer take a while over the rows a trigger matches, so a test can stop it there. */
+  function slowDown(db: Database.Database, name: string, on: string) {
+    db.exec(`CREATE TRIGGER ${name} ${on} BEGIN
       SELECT count(*) FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n
         WHERE i < 3000000) SELECT i FROM n);
     END`);
-    const first = server.app.uploads.threads().writer!;
-    const release = holdDatabase();
-    // Held up by this one, the next two arrive together in the writer's next batch.
-    const before = upload();
-    await until(() => server.app.writeLock.holder() === HOLDER.writer);
-    const stored = server.request({
+  }
+
+  const uploadKeyed = (key: string | null, body: object) =>
+    server.request({
       method: 'POST',
       url: '/api/core/vantis/submit',
       token,
-      headers: { 'idempotency-key': 'walk-1' },
-      payload: submitBody(['K1', 'K2']),
+      headers: key ? { 'idempotency-key': key } : {},
+      payload: body,
     });
+
+  const deleteAccount = (as: string) =>
+    server.request({ method: 'DELETE', url: '/api/core/vantis/user/delete', token: as });
+
+  /** Sends two requests the writer gets in one batch, held up by an upload before them. */
+  async function inOneBatch<A, B>(first: () => Promise<A>, second: () => Promise<B>) {
+    const release = holdDatabase();
+    const before = upload();
+    await until(() => server.app.writeLock.holder() === HOLDER.writer);
+    const one = first();
     await until(() => server.app.uploads.waiting() === 2);
-    const deleted = server.request({
-      method: 'DELETE',
-      url: '/api/core/vantis/user/delete',
-      token: other,
-    });
+    const two = second();
     await until(() => server.app.uploads.waiting() === 3);
     release();
     expect((await before).statusCode).toBe(200);
-    const uploads = db.prepare('SELECT count(*) AS n FROM uploads');
-    while ((uploads.get() as { n: number }).n < 2) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    return [one, two] as const;
+  }
+
+  /** Rows of a table seen from a connection of the test's own. */
+  const rowsOf = (db: Database.Database, table: string) =>
+    (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  async function untilRows(db: Database.Database, table: string, n: number) {
+    while (rowsOf(db, table) !== n) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it.each([
+    ['keyed', 'walk-1'],
+    ['keyless', null],
+  ])(
+    'is the upload writer stopped after a commit it had not answered: a %s upload is answered 200, stored once',
+    async (_, key) => {
+      await start();
+      const other = await server.signUp('bob@example.com');
+      // Slows the deletion that follows the upload in the same batch, so the writer is stopped
+      // inside it: after the upload's commit, before any answer went back.
+      const db = new Database(file);
+      slowDown(db, 'slow_delete', 'AFTER DELETE ON users');
+      const first = server.app.uploads.threads().writer!;
+      const [stored, deleted] = await inOneBatch(
+        () => uploadKeyed(key, submitBody(['K1', 'K2'])),
+        () => deleteAccount(other),
+      );
+      await untilRows(db, 'uploads', 2);
+      await first.terminate();
+      db.close();
+      const answer = await stored;
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json().points).toBeGreaterThan(0);
+      // Stopped before its commit, the deletion is done by the new writer.
+      expect((await deleted).statusCode).toBe(200);
+      expect(server.rowCounts()).toMatchObject({ users: 1, uploads: 2, rf_records: 3 });
+    },
+  );
+
+  it('is the upload writer stopped after a deletion it had not answered: answered 200, its picture removed', async () => {
+    await start();
+    const other = await server.signUp('bob@example.com');
+    const picture = await server.request({
+      method: 'POST',
+      url: '/api/core/vantis/user/logo',
+      token: other,
+      ...multipart('file', PNG),
+    });
+    expect(picture.statusCode).toBe(200);
+    expect(server.pictureFiles()).toHaveLength(1);
+    // Slows the upload that follows the deletion in the same batch: the writer is stopped
+    // inside it, after the deletion's commit.
+    const db = new Database(file);
+    slowDown(db, 'slow_upload', "AFTER INSERT ON rf_records WHEN NEW.address = 'SLOW'");
+    const first = server.app.uploads.threads().writer!;
+    const [deleted, slow] = await inOneBatch(
+      () => deleteAccount(other),
+      () => upload(submitBody(['SLOW'])),
+    );
+    await untilRows(db, 'users', 1);
     await first.terminate();
     db.close();
-    const answer = await stored;
-    expect(answer.statusCode).toBe(200);
-    expect(answer.json().points).toBeGreaterThan(0);
-    // Stopped before its commit, the deletion is done by the new writer; after it, it is
-    // answered as failed. Never sent again once done, which the gone account would answer 401.
-    expect([200, 500]).toContain((await deleted).statusCode);
-    expect(server.rowCounts()).toMatchObject({
-      users: 1,
-      uploads: 2,
-      rf_records: 3,
-      upload_keys: 1,
-    });
+    expect((await deleted).statusCode).toBe(200);
+    expect(server.pictureFiles()).toEqual([]);
+    // Stopped before its commit, the upload is stored by the new writer.
+    expect((await slow).statusCode).toBe(200);
+    expect(server.rowCounts()).toMatchObject({ users: 1, uploads: 2, rf_records: 2 });
+  });
+
+  it(`is the upload writer stopped ${MAX_WRITER_STOPS} times holding one upload: that one is given up, nothing stored, the rest goes on`, async () => {
+    await start();
+    const db = new Database(file);
+    slowDown(db, 'slow_upload', "AFTER INSERT ON rf_records WHEN NEW.address = 'POISON'");
+    db.close();
+    const poisoned = upload(submitBody(['POISON']));
+    let stopped: unknown = null;
+    for (let stop = 0; stop < MAX_WRITER_STOPS; stop += 1) {
+      await until(
+        () =>
+          server.app.writeLock.holder() === HOLDER.writer &&
+          server.app.uploads.threads().writer !== stopped,
+      );
+      stopped = server.app.uploads.threads().writer;
+      await server.app.uploads.threads().writer!.terminate();
+    }
+    expect((await poisoned).statusCode).toBe(500);
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/held by 3 stopped writers/));
+    expect(server.rowCounts()).toMatchObject({ uploads: 0, rf_records: 0 });
+    expect((await upload()).statusCode).toBe(200);
   });
 
   it('is the checkpoint thread: started again, with a log line, uploads going on', async () => {
