@@ -37,18 +37,22 @@ export interface TestServer {
 export async function startTestServer(
   options: Pick<
     BuildServerOptions,
-    'limits' | 'publicUrl' | 'dbPath' | 'writerPragmas' | 'logRestartPages'
+    'limits' | 'publicUrl' | 'dbPath' | 'writerPragmas' | 'logRestartPages' | 'sendMail'
   > = {},
 ): Promise<TestServer> {
   const clock = { now: START };
   const mails: Mail[] = [];
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvane-test-uploads-'));
+  const { sendMail, ...settings } = options;
   const app = buildServer({
     dbPath: ':memory:',
     uploadDir,
     now: () => clock.now,
-    sendMail: (mail) => mails.push(mail),
-    ...options,
+    sendMail: (mail) => {
+      sendMail?.(mail);
+      mails.push(mail);
+    },
+    ...settings,
   });
   const reading = new Map<string, () => void>();
   app.addHook('preParsing', async (request) => {

@@ -22,25 +22,30 @@ function codeDigest(attemptId: string, code: string): string {
  * Mails a fresh code for an attempt; any earlier code of that attempt stops working. Refused with
  * a 429 once the address has been sent its hourly share.
  */
-export function issueCode(
+export async function issueCode(
   ctx: ServerContext,
   attemptId: string,
   purpose: Mail['purpose'],
   to: string,
 ): Promise<void> {
-  return ctx.write(() => {
+  const mail = await ctx.write(() => {
     countCodeRequest(ctx, to);
-    mailCode(ctx, attemptId, purpose, to);
+    return storeCode(ctx, attemptId, purpose, to);
   });
+  ctx.sendMail(mail);
 }
 
-/** Mails a fresh code for an attempt, already counted against the address's hourly share. */
-export function mailCode(
+/**
+ * Stores a fresh code for an attempt, already counted against the address's hourly share, and
+ * answers the mail that carries it: the caller sends it once the write is committed, so that no
+ * code is mailed that a failed commit left unknown.
+ */
+export function storeCode(
   ctx: ServerContext,
   attemptId: string,
   purpose: Mail['purpose'],
   to: string,
-): void {
+): Mail {
   const code = sixDigitCode();
   const now = ctx.now();
   ctx.db
@@ -55,7 +60,7 @@ export function mailCode(
   ctx.db
     .prepare('INSERT INTO outbox (to_address, purpose, code, sent_at) VALUES (?, ?, ?, ?)')
     .run(to, purpose, code, now);
-  ctx.sendMail({ to, purpose, code });
+  return { to, purpose, code };
 }
 
 /**

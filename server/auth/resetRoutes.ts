@@ -9,7 +9,7 @@ import {
   noAttempt,
   type UserRow,
 } from './accounts';
-import { checkCode, mailCode } from './codes';
+import { checkCode, storeCode } from './codes';
 import { countCodeRequest, recordAttempt, refuseIfThrottled, type Guesser } from './limits';
 import { assertUserExists } from './liveUser';
 import { hashPassword, randomId } from './secrets';
@@ -33,7 +33,7 @@ export async function startReset(
   }
   const id = randomId('sia');
   // The code is counted first: a reset refused for too many codes leaves no attempt.
-  await ctx.write(() => {
+  const mail = await ctx.write(() => {
     refuseIfThrottled(ctx, who);
     countCodeRequest(ctx, user.email);
     db.prepare('INSERT INTO sign_ins (id, user_id, created_at) VALUES (?, ?, ?)').run(
@@ -41,8 +41,9 @@ export async function startReset(
       user.id,
       ctx.now(),
     );
-    mailCode(ctx, id, 'reset_password', user.email);
+    return storeCode(ctx, id, 'reset_password', user.email);
   });
+  ctx.sendMail(mail);
   return { id, status: 'needs_first_factor' };
 }
 
