@@ -132,8 +132,9 @@ test('a new user standing still keeps uploading with a fix older than 30 s', asy
     faults.accepted().filter((upload) => upload.body.unix_ts - upload.body.gps_unix_ts! > 35_000);
   await expect.poll(() => oldFix().length, { timeout: 90_000 }).toBeGreaterThan(2);
   const stamps = new Set(faults.accepted().map((upload) => upload.body.gps_unix_ts));
+  // The one fix is the one set here, not one left from before.
   expect(stamps.size).toBe(1);
-  expect([...stamps][0]).toBeLessThanOrEqual(Date.now());
+  expect([...stamps][0]).toBeGreaterThanOrEqual(setAt - 1000);
   console.log(
     `[standing still] ${faults.accepted().length} uploads stored with the one fix, ` +
       `${oldFix().length} of them with it older than 35 s (position set ${Math.round((Date.now() - setAt) / 1000)} s ago)`,
