@@ -68,7 +68,7 @@ CREATE INDEX IF NOT EXISTS outbox_to ON outbox(to_address);
 -- one costs what it holds, wherever in the table its uploads arrived.
 CREATE TABLE IF NOT EXISTS uploads (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  -- Numbers the user's uploads from 1.
+  -- Numbers the user's uploads, each after the user's last (older databases keep their ids).
   id INTEGER NOT NULL,
   received_at INTEGER NOT NULL,
   unix_ts INTEGER NOT NULL,
@@ -281,7 +281,6 @@ const RECORD_COLUMNS = `unix_ts, address, service_uuid, rssi, tx_power, mfgkey, 
 function setAsideUploads(db: Db): boolean {
   const [uploads] = db.pragma('table_list(uploads)') as { wr: number }[];
   if (!uploads || uploads.wr === 1) return false;
-  // The records first: renaming the uploads then points the records' reference at the old table.
   db.exec(`
     ALTER TABLE rf_records RENAME TO rf_records_by_rowid;
     ALTER TABLE uploads RENAME TO uploads_by_rowid;

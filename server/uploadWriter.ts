@@ -25,7 +25,14 @@ export interface UploadWriter {
 }
 
 export type WriterRequest = { id: number } & (
-  | { kind: 'upload'; userId: string; upload: StoredUpload; now: number }
+  | {
+      kind: 'upload';
+      userId: string;
+      upload: StoredUpload;
+      now: number;
+      /** In a transaction of its own, not with the uploads that come with it. */
+      alone?: boolean;
+    }
   | { kind: 'delete'; userId: string }
 );
 
@@ -142,7 +149,7 @@ export function startCheckpoints(file: string, lock: WriteLock, settings: LogSet
   });
 }
 
-/** A request the writer was holding when it stopped this many times is given up. */
+/** A request that was being written when this many writers stopped is given up. */
 export const MAX_WRITER_STOPS = 3;
 
 /** Marks the keys the server gives uploads sent without one: no client key has it. */
@@ -152,9 +159,7 @@ interface Pending {
   request: WriterRequest;
   /** A deleted account's picture as it was when the deletion was asked for. */
   logoFile?: string | null;
-  /** Whether a thread has had it (one made while the writer was being started again has not). */
-  sent: boolean;
-  /** How many writers stopped while holding it. */
+  /** How many writers stopped while writing it. */
   stops: number;
   resolve(outcome: WriterOutcome): void;
   reject(error: Error): void;
@@ -176,10 +181,10 @@ function outcomeInDatabase(db: Db, { request, logoFile }: Pending): WriterOutcom
 /**
  * A thread with its own connection to the file of the server's connection `db` writes
  * (`pragmas` are set on that connection: tests make a full disk with `max_page_count`), so that
- * the server's thread goes on with other requests (reading, parsing, checking) meanwhile; a second one copies the log
- * into the database file, so no commit waits for that. Both take `lock` to write. Either is
- * started again when it stops; what the writer held is then answered from what it left in the
- * database, or sent to the new one.
+ * the server's thread goes on with other requests (reading, parsing, checking) meanwhile; a
+ * second one copies the log into the database file, so no commit waits for that. Both take
+ * `lock` to write. Either is started again when it stops; what the writer held is then answered
+ * from what it left in the database, or sent to the new one.
  */
 export function threadUploadWriter(
   db: Db,
@@ -189,6 +194,9 @@ export function threadUploadWriter(
 ): UploadWriter {
   const file = path.resolve(db.name);
   const pending = new Map<number, Pending>();
+  // The first and last request of the writer's transaction under way, kept in memory that
+  // outlives the thread: only those were being written when it stopped.
+  const running = new Int32Array(new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT));
   const accountLogo = db.prepare('SELECT logo_file FROM users WHERE id = ?');
   // Each upload gets a key (one of the server's when it came without), so that one sent again
   // after the writer stopped is answered from its key if that writer had committed it.
@@ -214,21 +222,33 @@ export function threadUploadWriter(
   };
 
   const resume = (thread: Thread) => {
+    // Requests reach the thread in the order of their ids, so a transaction's pending ones are
+    // those between its first and last.
+    const [first, last] = [Atomics.load(running, 0), Atomics.load(running, 1)];
     // The stopped thread's last commit is either whole in the file or not there at all.
     for (const [id, waiting] of pending) {
       const outcome = outcomeInDatabase(db, waiting);
       if (outcome) {
         pending.delete(id);
         waiting.resolve(outcome);
-      } else if (waiting.sent && (waiting.stops += 1) >= MAX_WRITER_STOPS) {
+        continue;
+      }
+      const wasRunning = id >= first && id <= last;
+      if (wasRunning && (waiting.stops += 1) >= MAX_WRITER_STOPS) {
         // Stopping every writer it reaches, it would hold up everything sent after it.
-        console.error(`request ${id} was held by ${waiting.stops} stopped writers; given up`);
+        console.error(
+          `request ${id} was being written when ${waiting.stops} writers stopped; given up`,
+        );
         pending.delete(id);
         waiting.reject(new Error('the upload writer stopped while writing it; nothing stored'));
-      } else {
-        thread.worker.postMessage(waiting.request);
-        waiting.sent = true;
+        continue;
       }
+      // What was in the stopped transaction goes alone from now on, so that one request that
+      // stops the writer takes no others down with it.
+      if (wasRunning && waiting.request.kind === 'upload') {
+        waiting.request = { ...waiting.request, alone: true };
+      }
+      thread.worker.postMessage(waiting.request);
     }
     if (pending.size > 0) thread.worker.ref();
   };
@@ -240,6 +260,7 @@ export function threadUploadWriter(
         dbPath: file,
         pragmas,
         lock: lock.shared,
+        running: running.buffer,
         restartPages: settings.restartPages ?? RESTART_PAGES,
       });
       thread.worker.on('message', onAnswers);
@@ -262,7 +283,7 @@ export function threadUploadWriter(
       // A request made while the writer is being started again goes to the new one.
       const thread = writer.current()?.worker;
       thread?.postMessage(request);
-      pending.set(request.id, { request, logoFile, sent: !!thread, stops: 0, resolve, reject });
+      pending.set(request.id, { request, logoFile, stops: 0, resolve, reject });
       thread?.ref();
     });
   }

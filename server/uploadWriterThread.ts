@@ -22,10 +22,13 @@ const settings = workerData as {
   dbPath: string;
   pragmas: string[];
   lock: SharedArrayBuffer;
+  running: SharedArrayBuffer;
   restartPages: number;
 };
 const db = connectDatabase(settings.dbPath);
 const lock = new WriteLock(settings.lock);
+/** The first and last request of the transaction under way, for the server's thread should this one stop. */
+const running = new Int32Array(settings.running);
 const storeInGroup = uploadSteps(db);
 const deleteAccount = accountDeletionSteps(db);
 // The checkpoint thread copies the log into the database file: done here in a commit (as SQLite
@@ -59,8 +62,14 @@ const writeAlone = writeTransaction(db, (request: WriterRequest): WriterOutcome 
     : deleteAccount(request.userId),
 );
 
+function markRunning(first: WriterRequest, last: WriterRequest): void {
+  Atomics.store(running, 0, first.id);
+  Atomics.store(running, 1, last.id);
+}
+
 /** One request in a transaction of its own. */
 function runAlone(request: WriterRequest): WriterOutcome {
+  markRunning(request, request);
   try {
     return writeAlone(request);
   } catch (error) {
@@ -69,6 +78,7 @@ function runAlone(request: WriterRequest): WriterOutcome {
 }
 
 function writeGroup(group: UploadRequest[], outcomes: Map<number, WriterOutcome>): void {
+  markRunning(group[0], group[group.length - 1]);
   try {
     storeGroup(group).forEach((outcome, index) => outcomes.set(group[index].id, outcome));
   } catch (error) {
@@ -92,7 +102,7 @@ function flush(): void {
   try {
     let group: UploadRequest[] = [];
     for (const request of batch) {
-      if (request.kind === 'upload') {
+      if (request.kind === 'upload' && !request.alone) {
         group.push(request);
         continue;
       }

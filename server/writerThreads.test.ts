@@ -200,12 +200,16 @@ describe('a thread that stops', () => {
     expect(server.rowCounts()).toMatchObject({ users: 1, uploads: 2, rf_records: 2 });
   });
 
-  it(`is the upload writer stopped ${MAX_WRITER_STOPS} times holding one upload: that one is given up, nothing stored, the rest goes on`, async () => {
+  it(`is the upload writer stopped ${MAX_WRITER_STOPS} times writing one upload: that one is given up, nothing stored, the one beside it stored`, async () => {
     await start();
     const db = new Database(file);
     slowDown(db, 'slow_upload', "AFTER INSERT ON rf_records WHEN NEW.address = 'POISON'");
     db.close();
-    const poisoned = upload(submitBody(['POISON']));
+    // In one transaction with it at first, the other upload is stopped with it once.
+    const [poisoned, beside] = await inOneBatch(
+      () => upload(submitBody(['POISON'])),
+      () => upload(submitBody(['BESIDE'])),
+    );
     let stopped: unknown = null;
     for (let stop = 0; stop < MAX_WRITER_STOPS; stop += 1) {
       await until(
@@ -217,8 +221,12 @@ describe('a thread that stops', () => {
       await server.app.uploads.threads().writer!.terminate();
     }
     expect((await poisoned).statusCode).toBe(500);
-    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/held by 3 stopped writers/));
-    expect(server.rowCounts()).toMatchObject({ uploads: 0, rf_records: 0 });
+    expect(logged).toHaveBeenCalledWith(
+      expect.stringMatching(/being written when 3 writers stopped; given up/),
+    );
+    expect((await beside).statusCode).toBe(200);
+    const addresses = server.app.db.prepare('SELECT address FROM rf_records ORDER BY address');
+    expect(addresses.all()).toEqual([{ address: 'A' }, { address: 'BESIDE' }]);
     expect((await upload()).statusCode).toBe(200);
   });
 

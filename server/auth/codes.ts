@@ -32,7 +32,19 @@ export async function issueCode(
     countCodeRequest(ctx, to);
     return storeCode(ctx, attemptId, purpose, to);
   });
-  ctx.sendMail(mail);
+  sendCode(ctx, mail);
+}
+
+/**
+ * Sends a stored code. The committed outbox row is this server's delivery (`GET /dev/outbox`),
+ * so a mailer that fails only costs its copy: logged, and the request still succeeds.
+ */
+export function sendCode(ctx: ServerContext, mail: Mail): void {
+  try {
+    ctx.sendMail(mail);
+  } catch (error) {
+    console.error(`mailing a ${mail.purpose} code failed; it is in the outbox:`, error);
+  }
 }
 
 /**

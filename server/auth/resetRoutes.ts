@@ -9,7 +9,7 @@ import {
   noAttempt,
   type UserRow,
 } from './accounts';
-import { checkCode, storeCode } from './codes';
+import { checkCode, sendCode, storeCode } from './codes';
 import { countCodeRequest, recordAttempt, refuseIfThrottled, type Guesser } from './limits';
 import { assertUserExists } from './liveUser';
 import { hashPassword, randomId } from './secrets';
@@ -43,7 +43,7 @@ export async function startReset(
     );
     return storeCode(ctx, id, 'reset_password', user.email);
   });
-  ctx.sendMail(mail);
+  sendCode(ctx, mail);
   return { id, status: 'needs_first_factor' };
 }
 
