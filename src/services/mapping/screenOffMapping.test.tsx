@@ -9,10 +9,10 @@ import { renderSignedIn } from '@/test-utils/renderSignedIn';
 import { bleCentral } from '@/platform/ble';
 import { MAPPING_TASK_NAME } from '@/platform/mappingService/task';
 import { phone } from '@/test-utils/fakePhone';
-import { callsTo, installRouteFetch, jsonResponse } from '@/test-utils/routeFetch';
+import { callsTo, deferred, installRouteFetch, jsonResponse } from '@/test-utils/routeFetch';
 
 import { appForeground } from './foreground';
-import { createManagerHarness, resetMappingStore } from '@/test-utils/managerHarness';
+import { createManagerHarness, fixAt, resetMappingStore } from '@/test-utils/managerHarness';
 import { APPLE_COMPANY_ID } from './screenOffCycle';
 import {
   NOTIFICATIONS_REFUSED_MESSAGE,
@@ -208,48 +208,82 @@ describe('mapping in the pocket', () => {
     return { harness, stop };
   }
 
-  it('goes on locked for 60 s through the filtered scan, each batch with its own fix', async () => {
-    const { stop } = await startMapping();
-    await jest.advanceTimersByTimeAsync(2500);
-    expect(mockBleAdapter.scanManager?.options).toMatchObject({ serviceUUIDs: [] });
-    expect(mockBleAdapter.scanManager?.options).not.toHaveProperty('manufacturerData');
+  it('goes on locked for 60 s through the filtered scan, each batch with its own fix, and files what it hears while handing back', async () => {
+    const { harness, stop } = await startMapping();
+    try {
+      await jest.advanceTimersByTimeAsync(2500);
+      expect(mockBleAdapter.scanManager?.options).toMatchObject({ serviceUUIDs: [] });
+      expect(mockBleAdapter.scanManager?.options).not.toHaveProperty('manufacturerData');
 
-    phone.lock();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(mockBleAdapter.scanManager?.options).toMatchObject({
-      manufacturerData: { manufacturerId: APPLE_COMPANY_ID },
-    });
-    const before = uploads().length;
+      phone.lock();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(mockBleAdapter.scanManager?.options).toMatchObject({
+        manufacturerData: { manufacturerId: APPLE_COMPANY_ID },
+      });
+      const before = uploads().length;
 
-    // Walking north, a fix a second; both phones advertise all the while.
-    const fixes: number[] = [];
-    for (let second = 1; second <= 60; second += 1) {
+      // Walking north, a fix a second; both phones advertise all the while.
+      const fixes: number[] = [];
+      for (let second = 1; second <= 60; second += 1) {
+        await phone.advance(1000);
+        expect(mockBleAdvertise(iphone(-60 - (second % 5)))).toBe(true);
+        expect(mockBleAdvertise(otherPhone())).toBe(false);
+        const latitude = 52.52 + second * 0.00001;
+        fixes.push(latitude);
+        await phone.deliverFix(MAPPING_TASK_NAME, { latitude, longitude: 13.405 });
+      }
+
+      const locked = uploads().slice(before);
+      expect(locked.length).toBeGreaterThanOrEqual(28);
+      for (const body of locked) {
+        expect(body.unix_ts - body.gps_unix_ts).toBeLessThan(30_000);
+        expect(fixes).toContain(body.gps_lat);
+        expect(body.rf_data.map((r: { address: string }) => r.address)).toEqual([
+          'AA:00:00:00:00:01',
+        ]);
+        expect(body.rf_data[0].packet).toEqual(iphone(0).advertising.manufacturerData);
+      }
+      // Every batch went out with the fix of the event that closed it: no two share one.
+      expect(new Set(locked.map((body) => body.gps_lat)).size).toBe(locked.length);
+
+      // The last locked event's upload is still on its way when the phone is unlocked: what the
+      // filtered scan hears meanwhile goes with the first batch after unlocking.
+      const held = deferred<Response>();
+      let holding = false;
+      const answer = fetchMock.getMockImplementation()!;
+      fetchMock.mockImplementation((input: RequestInfo | URL, init?: RequestInit) => {
+        if (new URL(String(input)).pathname !== SUBMIT) return answer(input, init);
+        fetchMock.mockImplementation(answer);
+        holding = true;
+        return held.promise;
+      });
       await phone.advance(1000);
-      expect(mockBleAdvertise(iphone(-60 - (second % 5)))).toBe(true);
-      expect(mockBleAdvertise(otherPhone())).toBe(false);
-      const latitude = 52.52 + second * 0.00001;
-      fixes.push(latitude);
-      await phone.deliverFix(MAPPING_TASK_NAME, { latitude, longitude: 13.405 });
-    }
+      mockBleAdvertise(iphone(-60));
+      await phone.advance(1000);
+      const lastEvent = phone.deliverFix(MAPPING_TASK_NAME, { latitude: 52.53, longitude: 13.405 });
+      for (let turn = 0; turn < 50 && !holding; turn += 1) await jest.advanceTimersByTimeAsync(0);
+      expect(holding).toBe(true);
+      await act(() => phone.unlock());
+      const watch = { ...iphone(-55), id: 'AA:00:00:00:00:03' };
+      expect(mockBleAdvertise(watch)).toBe(true);
+      held.resolve(jsonResponse(200, { points: 1 }));
+      await act(() => lastEvent);
+      harness.location.fix(fixAt(52.5301, 13.405));
 
-    const locked = uploads().slice(before);
-    expect(locked.length).toBeGreaterThanOrEqual(28);
-    for (const body of locked) {
-      expect(body.unix_ts - body.gps_unix_ts).toBeLessThan(30_000);
-      expect(fixes).toContain(body.gps_lat);
-      expect(body.rf_data.map((r: { address: string }) => r.address)).toEqual([
-        'AA:00:00:00:00:01',
-      ]);
-      expect(body.rf_data[0].packet).toEqual(iphone(0).advertising.manufacturerData);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(mockBleAdapter.scanManager?.options).not.toHaveProperty('manufacturerData');
+      expect(mockBleAdvertise(otherPhone())).toBe(true);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2500);
+      });
+      const [firstUnlocked] = uploads().slice(locked.length + before + 1);
+      expect(firstUnlocked.gps_lat).toBe(52.5301);
+      expect(firstUnlocked.rf_data.map((r: { address: string }) => r.address)).toEqual(
+        expect.arrayContaining(['AA:00:00:00:00:03', 'BB:00:00:00:00:02']),
+      );
+    } finally {
+      stop();
     }
-    // Every batch went out with the fix of the event that closed it: no two share one.
-    expect(new Set(locked.map((body) => body.gps_lat)).size).toBe(locked.length);
-
-    await act(() => phone.unlock());
-    await jest.advanceTimersByTimeAsync(100);
-    expect(mockBleAdapter.scanManager?.options).not.toHaveProperty('manufacturerData');
-    expect(mockBleAdvertise(otherPhone())).toBe(true);
-    stop();
   });
 
   it('stops the service at sign-out; nothing of the session goes out later', async () => {

@@ -147,10 +147,12 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
   };
   const resume = () => {
     if (!paused || !active) return;
+    // The filtered scan runs on until the timers' cycle starts: what it hears while the last
+    // event is handled (its upload may take a while) is filed for the first foreground batch.
     const handingBack = eventDriven ? screenOff.handBack() : Promise.resolve();
-    eventDriven = false;
     void handingBack.then(() => {
       if (!paused || !active) return;
+      eventDriven = false;
       paused = false;
       // Left the foreground again while the last event was being handled.
       if (deps.foreground && !deps.foreground.isForeground()) {
