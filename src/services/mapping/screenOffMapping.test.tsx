@@ -6,7 +6,7 @@ import * as BleManager from 'react-native-ble-manager';
 
 import { SettingsScreen } from '@/components/profile/SettingsScreen';
 import { renderSignedIn } from '@/test-utils/renderSignedIn';
-import { bleCentral } from '@/platform/ble';
+import type { BleCentral } from '@/platform/ble/types';
 import { MAPPING_TASK_NAME } from '@/platform/mappingService/task';
 import { phone } from '@/test-utils/fakePhone';
 import { callsTo, deferred, installRouteFetch, jsonResponse } from '@/test-utils/routeFetch';
@@ -69,7 +69,24 @@ const otherPhone = () => ({
   advertising: { manufacturerData: { '0075': { bytes: [1, 0], data: 'AQA=' } } },
 });
 
+/**
+ * The central as a new process has it (its module not started yet, nobody listening to it), on
+ * the phone's adapter, which every test gets anew: one central for the file would stay started
+ * on the first test's adapter and hear nothing in the others.
+ */
+function freshCentral(): BleCentral {
+  let central!: BleCentral;
+  jest.isolateModules(() => {
+    jest.doMock('react-native-ble-manager', () => BleManager);
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+    central = (require('@/platform/ble') as typeof import('@/platform/ble')).bleCentral;
+  });
+  return central;
+}
+let central: BleCentral;
+
 beforeEach(() => {
+  central = freshCentral();
   hour += 1;
   jest.useFakeTimers({ now: Date.parse('2026-05-01T00:00:00Z') + hour * 3_600_000 });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -198,7 +215,7 @@ describe('mapping in the pocket', () => {
     const harness = createManagerHarness();
     const stop = startVantisDataManager({
       ...harness.deps,
-      central: bleCentral,
+      central,
       foreground: appForeground,
     });
     await act(async () => {
@@ -291,7 +308,7 @@ describe('mapping in the pocket', () => {
     phone.lock();
     await phone.advance(1000);
     await phone.deliverFix(MAPPING_TASK_NAME, { latitude: 52.5201, longitude: 13.405 });
-    mockBleAdvertise(iphone(-61));
+    expect(mockBleAdvertise(iphone(-61))).toBe(true);
     await phone.unlock();
     stop();
     await waitFor(() => expect(mockTaskRegistry.registered.has(MAPPING_TASK_NAME)).toBe(false));
@@ -302,12 +319,14 @@ describe('mapping in the pocket', () => {
     const next = createManagerHarness();
     const stopNext = startVantisDataManager({
       ...next.deps,
-      central: bleCentral,
+      central,
       foreground: appForeground,
     });
     await mockDeliverLocations(MAPPING_TASK_NAME, [
       { timestamp: Date.now() + 5000, coords: { latitude: 52.53, longitude: 13.41 } },
     ]);
+    // The next session has a fix of its own, so its first batch would carry anything left.
+    next.location.fix(fixAt(52.54, 13.42));
     await jest.advanceTimersByTimeAsync(3000);
     expect(
       uploads()
