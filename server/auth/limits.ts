@@ -151,30 +151,42 @@ export function recordAttempt(ctx: ServerContext, who: Guesser): { succeeded(): 
   };
 }
 
+/** Records one `kind` event of `subject`, or refuses it once `limit` of them came within an hour. */
+function countWithinHour(
+  ctx: ServerContext,
+  kind: 'code_sent' | 'sign_up',
+  subject: string,
+  limit: number,
+  message: string,
+  explain: (wait: string) => string,
+): void {
+  const wait = waitSeconds(ctx, kind, subject, limit, CODE_WINDOW_MS);
+  if (wait > 0) throw new TooManyRequests(wait, message, explain(inMinutes(wait)));
+  recordEvent(ctx, kind, subject);
+}
+
 /** Counts a code about to be mailed to `email`, or refuses it past the hourly limit. */
 export function countCodeRequest(ctx: ServerContext, email: string): void {
-  const wait = waitSeconds(ctx, 'code_sent', email, ctx.limits.codesPerHour, CODE_WINDOW_MS);
-  if (wait > 0) {
-    throw new TooManyRequests(
-      wait,
-      'Too many codes requested.',
-      `Too many codes were requested for this address. Try again in ${inMinutes(wait)}.`,
-    );
-  }
-  recordEvent(ctx, 'code_sent', email);
+  countWithinHour(
+    ctx,
+    'code_sent',
+    email,
+    ctx.limits.codesPerHour,
+    'Too many codes requested.',
+    (wait) => `Too many codes were requested for this address. Try again in ${wait}.`,
+  );
 }
 
 /** Counts a sign-up from `ip`, or refuses it past the hourly limit of the address. */
 export function countSignUp(ctx: ServerContext, ip: string): void {
-  const wait = waitSeconds(ctx, 'sign_up', ip, ctx.limits.signUpsPerHour, CODE_WINDOW_MS);
-  if (wait > 0) {
-    throw new TooManyRequests(
-      wait,
-      'Too many sign-ups.',
-      `Too many sign-ups came from this address. Try again in ${inMinutes(wait)}.`,
-    );
-  }
-  recordEvent(ctx, 'sign_up', ip);
+  countWithinHour(
+    ctx,
+    'sign_up',
+    ip,
+    ctx.limits.signUpsPerHour,
+    'Too many sign-ups.',
+    (wait) => `Too many sign-ups came from this address. Try again in ${wait}.`,
+  );
 }
 
 /** Runs at most `size` tasks at once; the others wait in order. */
