@@ -9,11 +9,21 @@ const arenaModule = loadOnDemand('the Robot Arena', () => import('./RobotArena')
 // longer than fetching it.
 const PRELOAD_AFTER_MS = 1500;
 
+/** Runs `work` when the thread is idle; returns the cancel. Safari has no idle callbacks. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(work);
+  return () => cancelIdleCallback(idle);
+}
+
 /** Loads the arena when the shell has been idle for a while; returns the cancel. */
 export function preloadRobotArenaWhenIdle(): () => void {
-  let idle: number | null = null;
+  let cancelIdle: (() => void) | null = null;
   const timer = setTimeout(() => {
-    idle = requestIdleCallback(() => {
+    cancelIdle = whenIdle(() => {
       arenaModule.preload().catch((error: unknown) => {
         console.warn('[RobotArena] preloading failed, the tab loads it when shown:', error);
       });
@@ -21,7 +31,7 @@ export function preloadRobotArenaWhenIdle(): () => void {
   }, PRELOAD_AFTER_MS);
   return () => {
     clearTimeout(timer);
-    if (idle !== null) cancelIdleCallback(idle);
+    cancelIdle?.();
   };
 }
 

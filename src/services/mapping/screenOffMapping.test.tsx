@@ -238,6 +238,8 @@ describe('mapping in the pocket', () => {
         manufacturerData: { manufacturerId: APPLE_COMPANY_ID },
       });
       const before = uploads().length;
+      const grids = () => callsTo(fetchMock, 'POST', '/api/core/exploration/grid').length;
+      const gridsBefore = grids();
 
       // Walking north, a fix a second; both phones advertise all the while.
       const fixes: number[] = [];
@@ -250,6 +252,8 @@ describe('mapping in the pocket', () => {
         await phone.deliverFix(MAPPING_TASK_NAME, { latitude, longitude: 13.405 });
       }
 
+      // Nobody sees the map meanwhile: the events' fixes fetch no grid.
+      expect(grids()).toBe(gridsBefore);
       const locked = uploads().slice(before);
       expect(locked.length).toBeGreaterThanOrEqual(28);
       for (const body of locked) {
@@ -315,7 +319,8 @@ describe('mapping in the pocket', () => {
     expect(mockLocationDevice.service).toBeNull();
     const sent = uploads().length;
 
-    // The next user signs in; a late event of the old registration finds nobody mapping.
+    // The next user signs in; a late event of the old registration reaches nobody: its location
+    // task is no longer registered.
     const next = createManagerHarness();
     const stopNext = startVantisDataManager({
       ...next.deps,

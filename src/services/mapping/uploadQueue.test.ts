@@ -347,6 +347,24 @@ describe('the queue bounds', () => {
     );
   });
 
+  it.each([
+    ['read', 'getItem'],
+    ['saved', 'setItem'],
+  ] as const)(
+    'says an upload is not kept when the stored queue cannot be %s',
+    async (_, method) => {
+      jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('storage failed'));
+      await enqueueUpload('u', body(Date.now()));
+      expect(m.spies.error).toHaveBeenCalledWith(
+        expect.stringContaining('upload not kept: the stored queue could not be read or saved'),
+      );
+      expect(m.spies.warn).not.toHaveBeenCalledWith(
+        expect.stringContaining('upload kept for later'),
+      );
+      expect(await queuedUploads('u')).toEqual([]);
+    },
+  );
+
   it('drops the oldest first past 2 MB', async () => {
     const now = Date.now();
     const big = JSON.stringify(body(now, 1000)).length;

@@ -62,12 +62,15 @@ async function read(userId: string): Promise<QueuedUpload[] | null> {
   return stored.map(toEntry).filter((entry): entry is QueuedUpload => entry !== null);
 }
 
-async function write(userId: string, entries: QueuedUpload[]): Promise<void> {
+/** Saves the queue; false (and a log line) when storage refused it. */
+async function write(userId: string, entries: QueuedUpload[]): Promise<boolean> {
   try {
     if (entries.length === 0) await asyncStore.removeItem(uploadQueueKey(userId));
     else await asyncStore.setItem(uploadQueueKey(userId), JSON.stringify(entries));
+    return true;
   } catch (error) {
     console.error('[uploadQueue] could not save the queued uploads:', error);
+    return false;
   }
 }
 
@@ -78,13 +81,13 @@ async function write(userId: string, entries: QueuedUpload[]): Promise<void> {
 function change(
   userId: string,
   edit: (entries: QueuedUpload[]) => QueuedUpload[],
-): Promise<QueuedUpload[]> {
+): Promise<{ entries: QueuedUpload[]; saved: boolean }> {
   return locks.withLock(uploadQueueKey(userId), async () => {
     const entries = await read(userId);
-    if (entries === null) return [];
+    if (entries === null) return { entries: [], saved: false };
     const changed = edit(entries);
-    if (changed !== entries) await write(userId, changed);
-    return changed;
+    const saved = changed === entries || (await write(userId, changed));
+    return { entries: changed, saved };
   });
 }
 
@@ -114,17 +117,21 @@ export async function enqueueUpload(userId: string, entry: QueuedUpload): Promis
     console.warn('[uploadQueue] the account was deleted; its upload is not kept');
     return;
   }
-  const entries = await change(userId, (stored) => {
+  const { entries, saved } = await change(userId, (stored) => {
     // A repeat of one that is already waiting (two sessions sent it) is kept once.
     if (stored.some((queued) => queued.key === entry.key)) return stored;
     return trimmed([...stored, entry], Date.now());
   });
+  if (!saved) {
+    console.error('[uploadQueue] upload not kept: the stored queue could not be read or saved');
+    return;
+  }
   console.warn(`[uploadQueue] upload kept for later (${entries.length} waiting)`);
 }
 
 /** The uploads waiting for `userId`, oldest first, as stored now. */
 export async function queuedUploads(userId: string): Promise<QueuedUpload[]> {
-  return change(userId, (entries) => trimmed(entries, Date.now()));
+  return (await change(userId, (entries) => trimmed(entries, Date.now()))).entries;
 }
 
 /** Removes one upload from the queue of `userId` (sent, or refused for good). */
@@ -169,7 +176,7 @@ export async function trimStoredUploadQueues(now = Date.now()): Promise<void> {
   const all: { userId: string; key: string; at: number; size: number }[] = [];
   let aged = 0;
   for (const userId of users) {
-    const entries = await change(userId, (stored) => {
+    const { entries } = await change(userId, (stored) => {
       const fresh = stored.filter((entry) => now - entry.body.unix_ts <= QUEUE_MAX_AGE_MS);
       aged += stored.length - fresh.length;
       return fresh.length === stored.length ? stored : fresh;

@@ -98,7 +98,8 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
 
   const unsubscribe = useLocationBLEStore.subscribe((state, previous) => {
     const followChanged = state.followUser !== previous.followUser;
-    if (state.location !== previous.location || followChanged) {
+    // Nobody sees the map while the app is away: the screen-off events' fixes move no grid.
+    if (!paused && (state.location !== previous.location || followChanged)) {
       grid.applyFollowRule(state.location, state.followUser);
     }
     if (state.mapRegion !== previous.mapRegion || followChanged) {
@@ -133,6 +134,7 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
     paused = true;
     cycle.pause();
     tracking.pause();
+    grid.applyFollowRule(null, false);
     eventDriven = useScreenOffMappingStore.getState().running;
     if (eventDriven) console.log('[GlobalVantisDataManager] app left the foreground, mapping on');
     else {
@@ -162,6 +164,7 @@ export function startVantisDataManager(deps: ManagerDeps): () => void {
       console.log('[GlobalVantisDataManager] app in the foreground, mapping resumed');
       tracking.resume();
       cycle.resume();
+      grid.applyFollowRule(store().location, store().followUser);
     });
   };
   const foreground = deps.foreground?.onChange((inForeground) =>
